@@ -1,0 +1,29 @@
+import { createBrowserClock } from './clock';
+import { createBrowserFeedback } from './feedback';
+import type { Platform } from './index';
+import { PageStack } from './pageStack';
+import { noPush, unavailableWechat } from './providers';
+import { createBrowserStorage } from './storage';
+import { createFetchTransport } from './transport';
+import type { PushProvider, WechatProvider } from './types';
+
+export interface BrowserPlatformOptions {
+  isTab(route: string): boolean;
+  exists(route: string): boolean;
+  wechat?: WechatProvider;
+  push?: PushProvider;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  const log = (...args: unknown[]) => console.log(...args);
+  return {
+    pages: new PageStack({ isTab: options.isTab, exists: options.exists, log }),
+    storage: createBrowserStorage(),
+    clock: createBrowserClock(),
+    http: createFetchTransport(),
+    feedback: createBrowserFeedback(),
+    wechat: options.wechat ?? unavailableWechat,
+    push: options.push ?? noPush,
+    log,
+  };
+}

@@ -1,0 +1,47 @@
+import { reactive } from 'vue';
+import { showToast, showDialog } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types';
+
+/** State of the one loading indicator, drawn by LoadingLayer.vue. */
+export const loadingState = reactive({ visible: false, text: '', mask: false });
+
+const ACCENT = '#21b3b9';
+
+/** Toasts and dialogs through Vant; the loading indicator is our own layer, so hiding it never closes a toast. */
+export function createBrowserFeedback(): Feedback {
+  return {
+    toast(options: ToastOptions) {
+      showToast({
+        message: options.title,
+        type: options.icon === 'none' ? 'text' : 'success',
+        duration: options.duration ?? 1500,
+        forbidClick: false,
+        wordBreak: 'break-word',
+      });
+      return Promise.resolve();
+    },
+    modal(options: ModalOptions): Promise<ModalResult> {
+      return showDialog({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: ACCENT,
+        showCancelButton: options.showCancel ?? true,
+        cancelButtonText: '取消',
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      );
+    },
+    showLoading({ title, mask }) {
+      loadingState.text = title;
+      loadingState.mask = !!mask;
+      loadingState.visible = true;
+    },
+    hideLoading() {
+      loadingState.visible = false;
+    },
+  };
+}

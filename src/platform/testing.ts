@@ -1,0 +1,223 @@
+import { FakeClock } from './clock';
+import type { Platform } from './index';
+import { PageStack } from './pageStack';
+import { createMemoryStorage } from './storage';
+import type {
+  Feedback,
+  HttpRequest,
+  HttpResult,
+  HttpTransport,
+  ModalOptions,
+  ModalResult,
+  PushProvider,
+  ToastOptions,
+  WechatProvider,
+  WechatUserInfo,
+} from './types';
+
+/** One request as the test transport saw it, with a way to answer it later. */
+export interface RecordedRequest extends HttpRequest {
+  path: string;
+  /** Query pairs in the order sent, decoded. */
+  params: [string, string][];
+  answered: boolean;
+  respond(result: HttpResult): void;
+}
+
+type Answer = HttpResult | ((req: RecordedRequest) => HttpResult | 'hold');
+
+/** An answer with status 200 and the JSON envelope. */
+export function envelope(data: unknown, code = 1, message = ''): HttpResult {
+  return { ok: true, statusCode: 200, data: { code, message, data }, errMsg: 'request:ok' };
+}
+
+export function status(statusCode: number, data: unknown = ''): HttpResult {
+  return { ok: true, statusCode, data, errMsg: `request:fail ${statusCode}` };
+}
+
+export const noAnswer: HttpResult = { ok: false, errMsg: 'request:fail timeout' };
+
+/**
+ * Scripted server: `on(method, path, answer)` answers matching requests at once (by path
+ * without the query); anything else waits until the test calls `respond`.
+ */
+export class TestTransport implements HttpTransport {
+  readonly requests: RecordedRequest[] = [];
+  private readonly answers: { method: string; path: string; answer: Answer }[] = [];
+
+  on(method: 'GET' | 'POST', path: string, answer: Answer): this {
+    this.answers.unshift({ method, path, answer });
+    return this;
+  }
+
+  /** Requests whose path (without origin and query) equals `path`. */
+  sent(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  pending(): RecordedRequest[] {
+    return this.requests.filter((r) => !r.answered);
+  }
+
+  request(req: HttpRequest): Promise<HttpResult> {
+    const url = new URL(req.url, 'http://app.test');
+    const q = req.url.indexOf('?');
+    const params: [string, string][] =
+      q < 0
+        ? []
+        : req.url
+            .slice(q + 1)
+            .split('&')
+            .filter(Boolean)
+            .map((pair) => {
+              const eq = pair.indexOf('=');
+              const name = eq < 0 ? pair : pair.slice(0, eq);
+              const value = eq < 0 ? '' : pair.slice(eq + 1);
+              return [decodeURIComponent(name), decodeURIComponent(value)];
+            });
+    return new Promise((resolve) => {
+      const recorded: RecordedRequest = {
+        ...req,
+        path: url.pathname,
+        params,
+        answered: false,
+        respond(result) {
+          if (recorded.answered) throw new Error(`answered twice: ${req.url}`);
+          recorded.answered = true;
+          resolve(result);
+        },
+      };
+      this.requests.push(recorded);
+      const match = this.answers.find((a) => a.method === req.method && a.path === recorded.path);
+      if (!match) return;
+      const result = typeof match.answer === 'function' ? match.answer(recorded) : match.answer;
+      if (result !== 'hold') recorded.respond(result);
+    });
+  }
+}
+
+export interface RecordedFeedback {
+  kind: 'toast' | 'modal' | 'showLoading' | 'hideLoading';
+  title?: string;
+  icon?: 'success' | 'none';
+  content?: string;
+  mask?: boolean;
+  confirmText?: string;
+  showCancel?: boolean;
+}
+
+/** Records every call; modals answer from `modalAnswers` (confirm when empty) unless held. */
+export class TestFeedback implements Feedback {
+  readonly calls: RecordedFeedback[] = [];
+  readonly loading = { visible: false, text: '', mask: false };
+  modalAnswers: boolean[] = [];
+  holdModals = false;
+  private held: ((r: ModalResult) => void)[] = [];
+
+  get toasts(): string[] {
+    return this.calls.filter((c) => c.kind === 'toast').map((c) => c.title ?? '');
+  }
+
+  get lastToast(): RecordedFeedback | undefined {
+    return this.calls.filter((c) => c.kind === 'toast').at(-1);
+  }
+
+  get modals(): RecordedFeedback[] {
+    return this.calls.filter((c) => c.kind === 'modal');
+  }
+
+  toast(options: ToastOptions): Promise<void> {
+    this.calls.push({ kind: 'toast', title: options.title, icon: options.icon ?? 'success' });
+    return Promise.resolve();
+  }
+
+  modal(options: ModalOptions): Promise<ModalResult> {
+    this.calls.push({
+      kind: 'modal',
+      title: options.title,
+      content: options.content,
+      confirmText: options.confirmText,
+      showCancel: options.showCancel ?? true,
+    });
+    return new Promise((resolve) => {
+      if (this.holdModals) {
+        this.held.push(resolve);
+        return;
+      }
+      const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true;
+      resolve({ confirm, cancel: !confirm });
+    });
+  }
+
+  /** Answers the oldest held modal. */
+  answerModal(confirm: boolean): void {
+    this.held.shift()?.({ confirm, cancel: !confirm });
+  }
+
+  showLoading(options: { title: string; mask?: boolean }): void {
+    this.calls.push({ kind: 'showLoading', title: options.title, mask: !!options.mask });
+    Object.assign(this.loading, { visible: true, text: options.title, mask: !!options.mask });
+  }
+
+  hideLoading(): void {
+    this.calls.push({ kind: 'hideLoading' });
+    this.loading.visible = false;
+  }
+}
+
+/** A WeChat provider whose outcome the test sets. */
+export class TestWechat implements WechatProvider {
+  loginFails = false;
+  user: WechatUserInfo | null = { unionId: 'union-test' };
+  calls: string[] = [];
+
+  login(): Promise<void> {
+    this.calls.push('login');
+    return this.loginFails ? Promise.reject(new Error('cancelled')) : Promise.resolve();
+  }
+
+  getUserInfo(): Promise<WechatUserInfo> {
+    this.calls.push('getUserInfo');
+    return this.user ? Promise.resolve(this.user) : Promise.reject(new Error('no user'));
+  }
+}
+
+export class TestPush implements PushProvider {
+  clientId: string | null = null;
+  getClientId(): string | null {
+    return this.clientId;
+  }
+}
+
+export interface TestPlatform extends Platform {
+  storage: ReturnType<typeof createMemoryStorage>;
+  clock: FakeClock;
+  http: TestTransport;
+  feedback: TestFeedback;
+  wechat: TestWechat;
+  push: TestPush;
+  logs: unknown[][];
+}
+
+export function createTestPlatform(options: {
+  isTab(route: string): boolean;
+  exists(route: string): boolean;
+  storage?: Record<string, unknown>;
+  now?: number;
+}): TestPlatform {
+  const logs: unknown[][] = [];
+  const log = (...args: unknown[]) => {
+    logs.push(args);
+  };
+  return {
+    pages: new PageStack({ isTab: options.isTab, exists: options.exists, log }),
+    storage: createMemoryStorage(options.storage),
+    clock: new FakeClock(options.now),
+    http: new TestTransport(),
+    feedback: new TestFeedback(),
+    wechat: new TestWechat(),
+    push: new TestPush(),
+    logs,
+    log,
+  };
+}

@@ -1,0 +1,91 @@
+/** A handle returned by the clock's timer functions. */
+export type TimerHandle = number;
+
+/** Timers and the wall clock in epoch milliseconds. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | null | undefined): void;
+}
+
+/** Synchronous persistent key-value storage. Missing, null and "" all read as null. */
+export interface KeyValueStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** POST only; undefined sends an empty body. */
+  body?: unknown;
+  timeoutMs: number;
+}
+
+/** What the transport delivers: an answer with a status, or no answer at all. */
+export type HttpResult =
+  | { ok: true; statusCode: number; data: unknown; errMsg: string }
+  | { ok: false; errMsg: string };
+
+export interface HttpTransport {
+  request(req: HttpRequest): Promise<HttpResult>;
+}
+
+export interface ToastOptions {
+  title: string;
+  /** 'success' is the default icon; 'none' is text only. */
+  icon?: 'success' | 'none';
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  showCancel?: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Feedback {
+  /** Shows a toast; the promise settles as soon as it is on screen. */
+  toast(options: ToastOptions): Promise<void>;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+}
+
+export interface WechatUserInfo {
+  unionId: string;
+}
+
+/** The platform's WeChat sign-in: both steps reject on failure or cancel. */
+export interface WechatProvider {
+  login(): Promise<void>;
+  getUserInfo(): Promise<WechatUserInfo>;
+}
+
+/** The push service's client identifier of this device, when there is one. */
+export interface PushProvider {
+  getClientId(): string | null;
+}
+
+export interface DownloadResult {
+  /** A handle on the downloaded body, usable by preview, viewer and save. */
+  tempFilePath: string;
+  statusCode: number;
+}
+
+/** File download, preview, document viewer and permanent saving. */
+export interface Files {
+  download(options: { url: string; headers: Record<string, string>; timeoutMs: number }): Promise<DownloadResult>;
+  previewImage(options: { urls: string[]; current: number }): void;
+  openDocument(options: { filePath: string; fileType: string }): Promise<void>;
+  saveFile(options: { tempFilePath: string; fileName: string }): Promise<{ savedFilePath: string }>;
+}

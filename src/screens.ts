@@ -1,0 +1,32 @@
+import type { ScreenLoaders } from './shell/frameConfig';
+
+const placeholder = () => import('./shell/PlaceholderScreen.vue');
+
+/** Every route to its lazily loaded screen. */
+export const screens: ScreenLoaders = {
+  'pages/register/index': placeholder,
+  'pages/hospital/index': placeholder,
+  'pages/case/index': placeholder,
+  'pages/bargain/index': placeholder,
+  'pages/shouquan/yinsi': () => import('./pages/shouquan/yinsi.vue'),
+  'pages/shouquan/xieyi': () => import('./pages/shouquan/xieyi.vue'),
+  'pages/hint/index': placeholder,
+  'pages/grade/index': placeholder,
+  'pages/remind-text/index': placeholder,
+  'pages/remind/index': placeholder,
+  'pages/wode/index': placeholder,
+  'pages/relation/index': placeholder,
+  'pages/overseas/index': placeholder,
+  'pages/remind-xiang/index': placeholder,
+  'pages/finance/index': placeholder,
+  'pages/set/index': placeholder,
+  'pages/password/index': placeholder,
+  'pages/ticket/index': placeholder,
+  'pages/visa/index': placeholder,
+  'pages/putup/index': placeholder,
+  'pages/make/index': placeholder,
+  'pages/serve/index': placeholder,
+  'pages/journal/index': placeholder,
+  'pages/register/code': placeholder,
+  'pages/qiyukf/index': placeholder,
+};

@@ -1,0 +1,123 @@
+import { hideLoading, platform, redirectTo, showLoading, toast } from '../platform';
+import type { HttpResult } from '../platform';
+import { KEYS, readText } from './session';
+
+/** The JSON envelope of every answer with status 200. */
+export interface Envelope {
+  code?: unknown;
+  message?: unknown;
+  data?: unknown;
+  /** The body as it came, when it was not a JSON object. */
+  raw?: unknown;
+}
+
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface HttpClient {
+  /** GET baseUrl + path, with `params` appended in the order given. */
+  get(path: string, options?: { params?: QueryParams }): Promise<Envelope>;
+  /** POST baseUrl + path with the body as JSON; no body sends an empty one. */
+  post(path: string, body?: object): Promise<Envelope>;
+}
+
+const REQUEST_FAILED = '请求异常，请重试！';
+
+function queryString(params: QueryParams | undefined): string {
+  if (!params) return '';
+  const pairs = Object.entries(params).map(([name, value]) => {
+    const text = value === null || value === undefined ? '' : String(value);
+    return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
+  });
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+function asEnvelope(body: unknown): Envelope {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as Envelope;
+  return { raw: body };
+}
+
+function nonEmptyText(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : '';
+}
+
+function firstReason(data: unknown): string {
+  if (!Array.isArray(data) || data.length === 0) return '';
+  const first: unknown = data[0];
+  return first !== null && typeof first === 'object' ? nonEmptyText((first as { message?: unknown }).message) : '';
+}
+
+/** Success hook for status 200: a toast by `code`; the envelope always goes on. */
+function onEnvelope(envelope: Envelope): void {
+  switch (envelope.code) {
+    case 0:
+      void toast(nonEmptyText(envelope.message) || REQUEST_FAILED);
+      break;
+    case 10000:
+      void toast('报错了，请重试！');
+      break;
+    case 10001:
+      void toast(firstReason(envelope.data) || nonEmptyText(envelope.message) || '报错了，请重试！');
+      break;
+    default:
+      break;
+  }
+}
+
+/** Failure hook: statuses other than 200 and requests without an answer. Nothing goes on. */
+function onFailure(result: HttpResult): void {
+  if (!result.ok) {
+    void toast(REQUEST_FAILED);
+    return;
+  }
+  switch (result.statusCode) {
+    case 401:
+      void toast('登陆信息已过期，请重新登陆！');
+      redirectTo('/pages/register/index');
+      break;
+    case 400: {
+      const body = result.data;
+      const errors = body !== null && typeof body === 'object' ? (body as { errors?: unknown }).errors : undefined;
+      if (errors !== null && typeof errors === 'object' && !Array.isArray(errors)) {
+        for (const messages of Object.values(errors as Record<string, unknown>)) {
+          const text = Array.isArray(messages) ? nonEmptyText(messages[0]) : nonEmptyText(messages);
+          if (text) void toast(text);
+        }
+      }
+      break;
+    }
+    case 500:
+      void toast('系统错误，请重试！');
+      break;
+    default:
+      void toast(REQUEST_FAILED);
+  }
+}
+
+/**
+ * The API client. A caller's continuation runs only for status 200; for every other outcome
+ * the returned promise never settles, so a caller never sees a rejection.
+ */
+export function createHttp(baseUrl: string, timeoutMs: number): HttpClient {
+  const send = (method: 'GET' | 'POST', url: string, body?: unknown): Promise<Envelope> => {
+    showLoading('拼命加载中', false);
+    // The whole header set is replaced: only the bearer token goes out.
+    const headers = { Authorization: `Bearer ${readText(KEYS.token)}` };
+    return platform()
+      .http.request({ method, url, headers, body, timeoutMs })
+      .catch((err: unknown): HttpResult => ({ ok: false, errMsg: String(err) }))
+      .then((result) => {
+        hideLoading();
+        if (result.ok && result.statusCode === 200) {
+          const envelope = asEnvelope(result.data);
+          onEnvelope(envelope);
+          return envelope;
+        }
+        onFailure(result);
+        return new Promise<Envelope>(() => {});
+      });
+  };
+  return {
+    get: (path, options) => send('GET', baseUrl + path + queryString(options?.params)),
+    post: (path, body) => send('POST', baseUrl + path, body),
+  };
+}

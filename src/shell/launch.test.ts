@@ -1,0 +1,186 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { PullRefresh } from 'vant';
+import { defineComponent, h, reactive } from 'vue';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { installPlatform } from '../platform';
+import { FRAME_CONFIG } from '../platform/ui/frame';
+import PlatformFrame from '../platform/ui/PlatformFrame.vue';
+import { createFrameConfig } from './frameConfig';
+import { onLoad, usePullDownRefresh } from './page';
+import { readSettings } from './config';
+import { launch } from './launch';
+import { isTabRoute, registry, screenOf } from './registry';
+import type { ScreenLoaders } from './frameConfig';
+import { allowConsoleErrors } from '../test/setup';
+
+let root: HTMLElement | null = null;
+afterEach(() => {
+  root?.remove();
+  root = null;
+});
+
+/** A screen that shows its route and query and keeps a counter, to see state survive. */
+const Probe = defineComponent({
+  setup() {
+    const view = reactive({ count: 0, query: '' });
+    onLoad((q) => {
+      view.query = JSON.stringify(q);
+    });
+    return () =>
+      h('div', { class: 'probe' }, [
+        h('span', { class: 'query' }, view.query),
+        h('button', { class: 'inc', onClick: () => view.count++ }, String(view.count)),
+      ]);
+  },
+});
+
+const reloads: string[] = [];
+const Refreshing = defineComponent({
+  setup() {
+    usePullDownRefresh(() => reloads.push('reload'));
+    return () => h('p', 'refreshing screen');
+  },
+});
+
+const Broken = defineComponent({
+  setup() {
+    return () => h('p', (null as unknown as { x: string }).x);
+  },
+});
+
+function loaders(overrides: ScreenLoaders = {}): ScreenLoaders {
+  const all: ScreenLoaders = {};
+  for (const entry of registry) all[entry.route] = () => Promise.resolve({ default: Probe });
+  return { ...all, ...overrides };
+}
+
+async function start(overrides: ScreenLoaders = {}): Promise<{ platform: TestPlatform; el: HTMLElement; settle(): Promise<void> }> {
+  const platform = createTestPlatform({ isTab: isTabRoute, exists: (r) => !!screenOf(r) });
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  const app = launch({ platform, screens: loaders(overrides), settings: readSettings({}) });
+  app.mount(root);
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await flushPromises();
+  };
+  await settle();
+  return { platform, el: root, settle };
+}
+
+/** The frame mounted through test-utils, to reach the pull-down control. */
+async function mountFrame(overrides: ScreenLoaders = {}) {
+  const platform = createTestPlatform({ isTab: isTabRoute, exists: (r) => !!screenOf(r) });
+  installPlatform(platform);
+  platform.pages.relaunch('/pages/register/index');
+  const wrapper = mount(PlatformFrame, {
+    props: { pages: platform.pages },
+    global: { provide: { [FRAME_CONFIG as symbol]: createFrameConfig(loaders(overrides)) } },
+  });
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await flushPromises();
+  };
+  await settle();
+  return { platform, wrapper, settle };
+}
+
+const title = (el: HTMLElement) => el.querySelector('.title-bar__title')?.textContent ?? null;
+const hasBack = (el: HTMLElement) => !!el.querySelector('.title-bar__back');
+const visiblePage = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLElement>('.page-host')].find((p) => p.style.display !== 'none');
+
+describe('app frame', () => {
+  it('opens at the entry route without a title bar and logs the launch', async () => {
+    const { platform, el } = await start();
+    expect(platform.pages.top?.route).toBe('pages/register/index');
+    expect(el.querySelector('.title-bar')).toBeNull();
+    expect(el.querySelector('.tab-bar')).toBeNull();
+    expect(platform.logs).toContainEqual(['App Launch']);
+  });
+
+  it('reaches every screen of the registry with its title, back control and tab bar', async () => {
+    const { platform, el, settle } = await start();
+    for (const entry of registry.slice(1)) {
+      platform.pages.relaunch('/pages/register/index');
+      if (entry.tab) platform.pages.switchTab(`/${entry.route}`);
+      else platform.pages.navigate(`/${entry.route}?bizcaseId=c1`);
+      await settle();
+      expect(platform.pages.top?.route, entry.route).toBe(entry.route);
+      expect(title(el), entry.route).toBe(entry.title === undefined ? '禾远康途' : entry.title);
+      expect(hasBack(el), entry.route).toBe(entry.backButton && !entry.tab);
+      expect(!!el.querySelector('.tab-bar'), entry.route).toBe(entry.tab);
+      expect(visiblePage(el)?.classList.contains('page-host--no-bounce'), entry.route).toBe(!entry.bounce);
+    }
+  });
+
+  it('keeps a screen below the top mounted with its state, and back returns to it', async () => {
+    const { platform, el, settle } = await start();
+    (el.querySelector('.inc') as HTMLButtonElement).click();
+    (el.querySelector('.inc') as HTMLButtonElement).click();
+    platform.pages.navigate('../register/code?mobile=138%2600');
+    await settle();
+    expect(visiblePage(el)?.querySelector('.query')?.textContent).toBe('{"mobile":"138&00"}');
+    (el.querySelector('.title-bar__back') as HTMLButtonElement).click();
+    await settle();
+    expect(platform.pages.top?.route).toBe('pages/register/index');
+    expect(visiblePage(el)?.querySelector('.inc')?.textContent).toBe('2');
+  });
+
+  it('switches tabs from the tab bar and shows the selected colour', async () => {
+    const { platform, el, settle } = await start();
+    platform.pages.switchTab('../serve/index');
+    await settle();
+    const items = () => [...el.querySelectorAll<HTMLButtonElement>('.tab-bar__item')];
+    expect(items().map((b) => b.textContent?.trim())).toEqual(['服务', '我的']);
+    expect(items()[0].getAttribute('aria-current')).toBe('page');
+    items()[1].click();
+    await settle();
+    expect(platform.pages.top?.route).toBe('pages/wode/index');
+    expect(items()[1].querySelector('img')?.getAttribute('src')).toContain('static/serve/wode-2@2x.png');
+    expect(items()[0].querySelector('img')?.getAttribute('src')).toContain('static/serve/shouye-5@2x.png');
+  });
+
+  it.each([
+    ['a screen with a reload', 'pages/case/index', ['reload']],
+    ['a screen whose pull reloads nothing', 'pages/hint/index', []],
+  ])('pull-down on %s: 500 ms, indicator off, then its reload', async (_, route, expected) => {
+    reloads.length = 0;
+    const { platform, wrapper, settle } = await mountFrame({ 'pages/case/index': () => Promise.resolve({ default: Refreshing }) });
+    platform.pages.navigate(`/${route}`);
+    await settle();
+    const refresh = wrapper.findAllComponents(PullRefresh).at(-1)!;
+    expect(refresh.props('disabled')).toBe(false);
+    // The gesture itself is Vant's: start from what it emits.
+    refresh.vm.$emit('update:modelValue', true);
+    refresh.vm.$emit('refresh');
+    await settle();
+    expect(refresh.props('modelValue')).toBe(true);
+    platform.clock.advance(499);
+    await settle();
+    expect(reloads).toEqual([]);
+    expect(refresh.props('modelValue')).toBe(true);
+    platform.clock.advance(1);
+    await settle();
+    expect(refresh.props('modelValue')).toBe(false);
+    expect(reloads).toEqual(expected);
+  });
+
+  it('disables the pull on screens without pull-down refresh', async () => {
+    const { platform, wrapper, settle } = await mountFrame();
+    platform.pages.navigate('/pages/finance/index');
+    await settle();
+    expect(wrapper.findAllComponents(PullRefresh).at(-1)!.props('disabled')).toBe(true);
+  });
+
+  it('shows the app error dialog for an error in a screen and stays where it was', async () => {
+    const { error } = allowConsoleErrors();
+    const { platform, settle } = await start({ 'pages/case/index': () => Promise.resolve({ default: Broken }) });
+    platform.pages.navigate('../case/index');
+    await settle();
+    expect(platform.feedback.modals).toEqual([
+      expect.objectContaining({ title: '请求错误', content: '抱歉，您请求的程序发生错误' }),
+    ]);
+    expect(platform.pages.top?.route).toBe('pages/case/index');
+    expect(error).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,44 @@
+import { createApp, defineAsyncComponent, type App } from 'vue';
+import { installPlatform, log, modal, type Platform } from '../platform';
+import { FRAME_CONFIG } from '../platform/ui/frame';
+import PlatformFrame from '../platform/ui/PlatformFrame.vue';
+import { createFrameConfig, type ScreenLoaders } from './frameConfig';
+import { ENTRY_ROUTE } from './registry';
+import { installServices } from './services';
+import type { Settings } from './config';
+
+let showingError = false;
+
+/** The app error dialog, for errors that escape the app's own logic. Closing it changes nothing. */
+export function reportAppError(error: unknown): void {
+  console.error(error);
+  if (showingError) return;
+  showingError = true;
+  void modal({ title: '请求错误', content: '抱歉，您请求的程序发生错误' }).then(() => {
+    showingError = false;
+  });
+}
+
+export interface LaunchOptions {
+  platform: Platform;
+  screens: ScreenLoaders;
+  settings: Settings;
+  /** Called once the first screen has rendered (the splash goes then). */
+  onFirstRender?: () => void;
+}
+
+export function launch(options: LaunchOptions): App {
+  installPlatform(options.platform);
+  installServices({ baseUrl: options.settings.baseUrl, timeoutMs: options.settings.timeoutMs });
+
+  const app = createApp(PlatformFrame, { pages: options.platform.pages });
+  app.provide(FRAME_CONFIG, createFrameConfig(options.screens, options.onFirstRender));
+  // The two shared controls, app-wide by tag name, loaded on first use.
+  app.component('kefu', defineAsyncComponent(() => import('../components/kefu/KefuWidget.vue')));
+  app.component('validcode', defineAsyncComponent(() => import('../components/validcode/ValidCode.vue')));
+  app.config.errorHandler = (error) => reportAppError(error);
+
+  log('App Launch');
+  options.platform.pages.relaunch(ENTRY_ROUTE);
+  return app;
+}

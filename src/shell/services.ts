@@ -1,0 +1,34 @@
+import { createHttp, type HttpClient } from './http';
+import { clearStorage, isAuthority, loginOutPage, unAuthorityToLogin } from './session';
+import { downFile } from './downFile';
+
+/** The app-wide operations reachable from every screen. */
+export interface AppServices {
+  http: HttpClient;
+  baseUrl: string;
+  downFile: typeof downFile;
+  isAuthority: typeof isAuthority;
+  unAuthorityToLogin: typeof unAuthorityToLogin;
+  loginOutPage: typeof loginOutPage;
+  clearStorage: typeof clearStorage;
+}
+
+let services: AppServices | null = null;
+
+export function installServices(options: { baseUrl: string; timeoutMs: number }): AppServices {
+  services = {
+    http: createHttp(options.baseUrl, options.timeoutMs),
+    baseUrl: options.baseUrl,
+    downFile,
+    isAuthority,
+    unAuthorityToLogin,
+    loginOutPage,
+    clearStorage,
+  };
+  return services;
+}
+
+export function useApp(): AppServices {
+  if (!services) throw new Error('app services not installed');
+  return services;
+}

@@ -1,0 +1,62 @@
+import { clock, reLaunch, storage, toast } from '../platform';
+
+/** Storage keys; the login values carry the prefix "goble_". */
+export const KEYS = {
+  token: 'goble_token',
+  accessTokenExpires: 'goble_accessTokenExpires',
+  unionId: 'goble_unionId',
+  customerName: 'customerName',
+  customerMobile: 'customerMobile',
+  customerLoginMobile: 'customerLoginMobile',
+  bizcaseId: 'bizcaseId',
+  cacheCount: 'cacheCount',
+} as const;
+
+/** Reads a stored value as text; missing, null and "" give "". */
+export function readText(key: string): string {
+  const value = storage.get(key);
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/** An optional sign and the decimal digits at the start; whatever follows is ignored. */
+export function leadingInteger(value: unknown): number | null {
+  const match = /^\s*([+-]?\d+)/.exec(String(value));
+  return match ? Number(match[1]) : null;
+}
+
+/** The stored login is present and, at this instant, not past its expiry. */
+export function isAuthority(): boolean {
+  const expires = readText(KEYS.accessTokenExpires);
+  const token = readText(KEYS.token);
+  if (!expires || !token) return false;
+  const instant = leadingInteger(expires);
+  // An expiry that gives no number never expires.
+  if (instant === null) return true;
+  return !(clock.now() > instant);
+}
+
+/** Relaunches the app at the sign-in route. */
+export function loginOutPage(): void {
+  reLaunch('/pages/register/index');
+}
+
+/** If the stored login is not valid: toast, then back to sign-in. Changes no key. */
+export function unAuthorityToLogin(): void {
+  if (isAuthority()) return;
+  void toast('登陆失效，请重新登陆！', 'success').then(() => loginOutPage());
+}
+
+/** Blanks the six session and profile keys; `bizcaseId` and `cacheCount` stay. */
+export function clearStorage(): void {
+  for (const key of [
+    KEYS.customerName,
+    KEYS.customerMobile,
+    KEYS.customerLoginMobile,
+    KEYS.token,
+    KEYS.unionId,
+    KEYS.accessTokenExpires,
+  ]) {
+    storage.set(key, null);
+  }
+}
