@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { showToast, showDialog } from 'vant';
+import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types';
 
 /** State of the one loading indicator, drawn by LoadingLayer.vue. */
@@ -22,7 +21,9 @@ export function createBrowserFeedback(): Feedback {
       });
       return Promise.resolve();
     },
-    modal(options: ModalOptions): Promise<ModalResult> {
+    async modal(options: ModalOptions): Promise<ModalResult> {
+      // Dialogs are rare: their code loads on first use.
+      const { showDialog } = await import('./dialog');
       return showDialog({
         title: options.title,
         message: options.content,
