@@ -10,6 +10,8 @@ import { createFrameConfig } from './frameConfig';
 import { onLoad, usePullDownRefresh } from './page';
 import { readSettings } from './config';
 import { launch } from './launch';
+import { useApp } from './services';
+import { envelope } from '../platform/testing';
 import { isTabRoute, registry, screenOf } from './registry';
 import type { ScreenLoaders } from './frameConfig';
 import { allowConsoleErrors } from '../test/setup';
@@ -40,6 +42,20 @@ const Refreshing = defineComponent({
   setup() {
     usePullDownRefresh(() => reloads.push('reload'));
     return () => h('p', 'refreshing screen');
+  },
+});
+
+const Asker = defineComponent({
+  setup() {
+    const view = reactive({ text: '' });
+    onLoad(() => {
+      void useApp()
+        .http.get('/api/Server/CustomerInfo/')
+        .then((res) => {
+          view.text = String(res.data);
+        });
+    });
+    return () => h('p', { class: 'asker' }, view.text);
   },
 });
 
@@ -170,6 +186,22 @@ describe('app frame', () => {
     platform.pages.navigate('/pages/finance/index');
     await settle();
     expect(wrapper.findAllComponents(PullRefresh).at(-1)!.props('disabled')).toBe(true);
+  });
+
+  it('a late answer reaches only the closed screen it was sent for', async () => {
+    const { platform, el, settle } = await start({ 'pages/case/index': () => Promise.resolve({ default: Asker }) });
+    platform.pages.navigate('../case/index');
+    await settle();
+    platform.pages.back();
+    platform.pages.navigate('../case/index');
+    await settle();
+    const [late, current] = platform.http.requests;
+    current.respond(envelope('current'));
+    await settle();
+    late.respond(envelope('late'));
+    await settle();
+    expect(el.querySelector('.asker')?.textContent).toBe('current');
+    expect(platform.feedback.modals).toEqual([]);
   });
 
   it('shows the app error dialog for an error in a screen and stays where it was', async () => {
