@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { DEFAULT_TOKEN_TTL_MS, customerOfHeader } from './auth.ts';
+import { isEmpty, openDatabase } from './db.ts';
+import type { Deps, Endpoint } from './endpoint.ts';
+import { BadRequestError, fail } from './http.ts';
+import { accountEndpoints } from './routes/account.ts';
+import { fileDownloadRoute } from './routes/files.ts';
+import { serverEndpoints } from './routes/server.ts';
+import { serviceDetailEndpoints } from './routes/service-details.ts';
+import { seedDatabase } from './seed.ts';
+import { registerSite } from './site.ts';
+import { type SmsSender, consoleSmsSender } from './sms.ts';
+
+export interface ServerOptions {
+  dbPath: string;
+  /** The built app served at "/"; null or absent serves the API and the stand-in pages only. */
+  distDir?: string | null;
+  smsSender?: SmsSender;
+  tokenTtlMs?: number;
+  /** The server's clock in epoch milliseconds. */
+  now?: () => number;
+  logger?: boolean;
+}
+
+const BODY_LIMIT = 32 * 1024;
+
+/** Builds the demo server over the database at `dbPath`, seeding it when it is empty. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbPath);
+  if (isEmpty(db)) seedDatabase(db);
+
+  const deps: Deps = {
+    db,
+    now: options.now ?? Date.now,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    smsSender: options.smsSender ?? consoleSmsSender,
+  };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+  });
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  app.decorateRequest('customerId', 0);
+
+  // One parser for every content type: the app's empty POST may come with or without a JSON type.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BadRequestError({ body: ['请求内容不是有效的JSON'] }), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof BadRequestError) {
+      const first = Object.values(error.errors)[0]?.[0] ?? '请求参数错误';
+      return reply.code(400).send({ ...fail(first), errors: error.errors });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send(fail('请求内容过大'));
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(400).send({ ...fail('请求格式不正确'), errors: { request: ['请求格式不正确'] } });
+    }
+    request.log.error(error);
+    if (!options.logger) console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error.message);
+    return reply.code(500).send({ code: 10000, message: '服务器内部错误', data: null });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在');
+  });
+
+  const requireToken = async (request: FastifyRequest, reply: FastifyReply) => {
+    const customerId = customerOfHeader(db, request.headers.authorization, deps.now());
+    if (customerId === null) return reply.code(401).send(fail('登录已过期，请重新登录'));
+    request.customerId = customerId;
+  };
+
+  const endpoints: Endpoint[] = [
+    ...accountEndpoints(deps),
+    ...serverEndpoints(deps),
+    ...serviceDetailEndpoints(deps),
+  ];
+  for (const endpoint of endpoints) {
+    app.route({
+      method: endpoint.method,
+      url: endpoint.path,
+      preHandler: endpoint.auth ? requireToken : undefined,
+      handler: async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        return endpoint.handle(request);
+      },
+    });
+  }
+  fileDownloadRoute(app, deps, requireToken);
+
+  registerSite(app);
+  if (options.distDir) await registerApp(app, path.resolve(options.distDir));
+
+  await app.ready();
+  return app;
+}
+
+async function registerApp(app: FastifyInstance, distDir: string): Promise<void> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    app.get('/', (_request, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+}

@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  is_sign INTEGER NOT NULL,
+  union_id TEXT UNIQUE,
+  device_id TEXT
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  mobile TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS cases (
+  id TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  patient_name TEXT NOT NULL,
+  patient_sex TEXT NOT NULL,
+  disease TEXT NOT NULL,
+  birth_date TEXT NOT NULL,
+  service_status INTEGER NOT NULL,
+  available_nodes TEXT NOT NULL,
+  real_time TEXT NOT NULL,
+  total_time TEXT NOT NULL,
+  balance_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cases_customer ON cases(customer_id, position);
+-- Read-only records of a case screen, kept as the JSON objects the screens read.
+CREATE TABLE IF NOT EXISTS case_records (
+  case_id TEXT NOT NULL REFERENCES cases(id),
+  kind TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  PRIMARY KEY (case_id, kind, position)
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id TEXT PRIMARY KEY,
+  case_id TEXT NOT NULL REFERENCES cases(id),
+  position INTEGER NOT NULL,
+  hospital TEXT NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS files (
+  id TEXT PRIMARY KEY,
+  case_id TEXT NOT NULL REFERENCES cases(id),
+  list TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  order_id TEXT REFERENCES orders(id),
+  entity_id TEXT NOT NULL,
+  entity_name TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  ext_name TEXT NOT NULL,
+  sample TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  need_to_confirm INTEGER NOT NULL DEFAULT 0,
+  confirmed INTEGER NOT NULL DEFAULT 0,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS files_case ON files(case_id, list, position);
+CREATE TABLE IF NOT EXISTS journal (
+  id INTEGER PRIMARY KEY,
+  case_id TEXT NOT NULL REFERENCES cases(id),
+  begin TEXT NOT NULL,
+  end TEXT NOT NULL,
+  service_type TEXT NOT NULL,
+  mileage TEXT NOT NULL,
+  service_content TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS journal_case ON journal(case_id, begin);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  create_on TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_customer ON messages(customer_id, create_on);
+CREATE TABLE IF NOT EXISTS evaluations (
+  id TEXT PRIMARY KEY,
+  case_id TEXT NOT NULL UNIQUE REFERENCES cases(id),
+  domestic_doctor INTEGER NOT NULL,
+  domestic_doctor_comment TEXT NOT NULL,
+  visa INTEGER NOT NULL,
+  visa_comment TEXT NOT NULL,
+  foreign_doctor INTEGER NOT NULL,
+  foreign_doctor_comment TEXT NOT NULL,
+  foreign_hospital INTEGER NOT NULL,
+  foreign_hospital_comment TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (creating when needed) the demo database and makes sure its tables exist. */
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n === 0;
+}

@@ -1,0 +1,91 @@
+/**
+ * `npm start`: builds the app when its sources are newer than dist/, then serves the app and the
+ * demo API on one origin. `npm start -- --reset` deletes the database first, so it is seeded anew.
+ * Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/demo.sqlite), TOKEN_TTL_DAYS (7).
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildServer } from './app.ts';
+import { needsBuild } from './build-check.ts';
+import { DEMO_ACCOUNTS, DEMO_UNION_IDS } from './demo-accounts.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+function buildApp(): void {
+  console.log('Building the app (vite build)…');
+  const vite = path.join(ROOT, 'node_modules', '.bin', 'vite');
+  const result = spawnSync(vite, ['build'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('The app build failed; fix the errors above and run npm start again.');
+    process.exit(1);
+  }
+}
+
+function positiveNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    console.error(`${name} must be a positive number, got "${raw}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
+function printAccounts(): void {
+  console.log('\nDemo accounts (sign in with the mobile number; the SMS code is printed here):');
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.mobile}  ${account.name}  ${account.shows}`);
+  console.log('\nDemo WeChat union ids:');
+  console.log(`  ${DEMO_UNION_IDS.zhangwei}  bound to 13800000001 张伟`);
+  console.log(`  ${DEMO_UNION_IDS.unbound}, ${DEMO_UNION_IDS.unbound2}  not bound: the app asks for a number to bind\n`);
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const unknown = args.filter((arg) => arg !== '--reset');
+  if (unknown.length > 0) {
+    console.error(`Unknown argument ${unknown.join(' ')}; the only option is --reset`);
+    process.exit(1);
+  }
+  const host = process.env.HOST || '127.0.0.1';
+  const port = positiveNumber('PORT', 8080);
+  const dbPath = path.resolve(ROOT, process.env.DB_PATH || 'data/demo.sqlite');
+  const tokenTtlMs = positiveNumber('TOKEN_TTL_DAYS', 7) * 24 * 60 * 60 * 1000;
+
+  if (args.includes('--reset')) {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
+    console.log(`Database reset: ${dbPath}`);
+  }
+  if (needsBuild(ROOT)) buildApp();
+
+  const app = await buildServer({ dbPath, distDir: path.join(ROOT, 'dist'), tokenTtlMs, logger: true });
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`\n${signal}: shutting down`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    console.error(`Cannot listen on ${host}:${port}: ${(error as Error).message}`);
+    await app.close();
+    process.exit(1);
+  }
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`\nApp running at http://${shownHost}:${port}/`);
+  printAccounts();
+}
+
+await main();
