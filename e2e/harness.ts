@@ -17,6 +17,8 @@ export interface RunningApp {
   /** The last SMS code the demo server sent to the number, read in-process. */
   smsCode(mobile: string): string | undefined;
   server: FastifyInstance;
+  /** Console errors and uncaught page errors seen so far; a test expects none. */
+  problems: string[];
   close(): Promise<void>;
 }
 
@@ -78,8 +80,13 @@ export async function startApp(): Promise<RunningApp> {
       deviceScaleFactor: 2,
       locale: 'zh-CN',
     });
+    const problems: string[] = [];
+    context.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    });
+    context.on('weberror', (error) => problems.push(`page: ${error.error().message}`));
     const page = await context.newPage();
-    return { baseUrl, page, context, smsCode: (mobile) => sms.lastCode(mobile), server, close };
+    return { baseUrl, page, context, smsCode: (mobile) => sms.lastCode(mobile), server, problems, close };
   } catch (error) {
     await close();
     throw error;

@@ -22,5 +22,6 @@ describe('launch', () => {
     expect(await heading.isVisible()).toBe(true);
     expect(new URL(page.url()).origin).toBe(new URL(baseUrl).origin);
     await screenshot(page, 'launch-sign-in');
+    expect(app.problems).toEqual([]);
   });
 });
