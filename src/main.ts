@@ -1,14 +1,23 @@
 import './styles/global.css';
 import { bindAddressBar } from './platform/addressBar';
+import { findBridge } from './platform/bridge';
 import { createBrowserPlatform } from './platform/browser';
 import { log } from './platform';
+import { choosePush } from './platform/push';
+import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
 import { launch, reportAppError } from './shell/launch';
 import { isTabRoute, screenOf } from './shell/registry';
 import { screens } from './screens';
 
 const settings = readSettings();
-const platform = createBrowserPlatform({ isTab: isTabRoute, exists: (route) => !!screenOf(route) });
+const bridge = findBridge();
+const platform = createBrowserPlatform({
+  isTab: isTabRoute,
+  exists: (route) => !!screenOf(route),
+  wechat: chooseWechat(settings.providers, bridge),
+  push: choosePush(settings.providers, bridge),
+});
 
 window.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();

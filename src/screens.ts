@@ -4,7 +4,7 @@ const placeholder = () => import('./shell/PlaceholderScreen.vue');
 
 /** Every route to its lazily loaded screen. */
 export const screens: ScreenLoaders = {
-  'pages/register/index': placeholder,
+  'pages/register/index': () => import('./pages/register/index.vue'),
   'pages/hospital/index': placeholder,
   'pages/case/index': placeholder,
   'pages/bargain/index': placeholder,
@@ -27,6 +27,6 @@ export const screens: ScreenLoaders = {
   'pages/make/index': placeholder,
   'pages/serve/index': placeholder,
   'pages/journal/index': placeholder,
-  'pages/register/code': placeholder,
+  'pages/register/code': () => import('./pages/register/code.vue'),
   'pages/qiyukf/index': placeholder,
 };

@@ -2,9 +2,10 @@ import { createBrowserClock } from './clock';
 import { createBrowserFeedback } from './feedback';
 import type { Platform } from './index';
 import { PageStack } from './pageStack';
-import { noPush, unavailableWechat } from './providers';
+import { noPush } from './push';
 import { createBrowserStorage } from './storage';
 import { createFetchTransport } from './transport';
+import { unavailableWechat } from './wechat';
 import type { PushProvider, WechatProvider } from './types';
 
 export interface BrowserPlatformOptions {
