@@ -1,0 +1,53 @@
+/** One service node of a stage, as the stage answers list them. */
+export interface ServiceNode {
+  id: unknown;
+  name: string;
+  status: boolean;
+}
+
+interface NodeEntry {
+  route: string;
+  imageOff: string;
+  imageOn: string;
+}
+
+// The "2x1" file is the unavailable image for 5, 6 and 7 but the available one for 3, 4, 8 and 9.
+const NODES = new Map<number, NodeEntry>([
+  [1, { route: 'pages/bargain/index', imageOff: '/static/serve/contract-2.png', imageOn: '/static/serve/contract2x1.png' }],
+  [2, { route: 'pages/case/index', imageOff: '/static/serve/ziliao-2@2x.png', imageOn: '/static/serve/ziliao-2@2x11.png' }],
+  [3, { route: 'pages/hospital/index', imageOff: '/static/serve/report@2x.png', imageOn: '/static/serve/report@2x1.png' }],
+  [4, { route: 'pages/make/index', imageOff: '/static/serve/yuyue@2x.png', imageOn: '/static/serve/yuyue@2x1.png' }],
+  [5, { route: 'pages/visa/index', imageOff: '/static/serve/qianzheng-4@2x1.png', imageOn: '/static/serve/qianzheng-4@2x.png' }],
+  [6, { route: 'pages/ticket/index', imageOff: '/static/serve/jipiao-2@2x1.png', imageOn: '/static/serve/jipiao-2@2x.png' }],
+  [7, { route: 'pages/putup/index', imageOff: '/static/serve/zhusujiedai@2x1.png', imageOn: '/static/serve/zhusujiedai@2x.png' }],
+  [8, { route: 'pages/overseas/index', imageOff: '/static/serve/kefu-10@2x.png', imageOn: '/static/serve/kefu-10@2x1.png' }],
+  [9, { route: 'pages/journal/index', imageOff: '/static/serve/rizhi@2x.png', imageOn: '/static/serve/rizhi@2x1.png' }],
+]);
+
+export const HOME_ROUTE = 'pages/serve/index';
+
+const entryOf = (id: unknown): NodeEntry | undefined => (typeof id === 'number' ? NODES.get(id) : undefined);
+
+/** The screen a node opens; an unknown id falls back to the service home itself. */
+export function nodeRoute(id: unknown): string {
+  return entryOf(id)?.route ?? HOME_ROUTE;
+}
+
+/** The image in front of a node's name, or null for an unknown id. */
+export function nodeImage(id: unknown, status: boolean): string | null {
+  const entry = entryOf(id);
+  if (!entry) return null;
+  return status ? entry.imageOn : entry.imageOff;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The nodes of a stage answer's `servers`; anything that is not a node object is left out. */
+export function toNodes(servers: unknown): ServiceNode[] {
+  if (!Array.isArray(servers)) return [];
+  return servers.filter(isObject).map((node) => ({
+    id: node.id,
+    name: typeof node.name === 'string' || typeof node.name === 'number' ? String(node.name) : '',
+    status: node.status === true,
+  }));
+}
