@@ -58,6 +58,20 @@ const scrollHome = (page: Page, top: number) =>
   home(page).evaluate((el, y) => el.scrollTo({ top: y }), top);
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor();
 
+/** A finger drags the screen down from below the title bar and lets go. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (let y = 215; y <= 425; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 425);
+  await cdp.detach();
+}
+
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).tap();
   await page.waitForURL(/#\/pages\/serve\/index$/);
@@ -140,6 +154,24 @@ describe('service home', () => {
     await back(page);
     // The case picked in the picker is not stored; the first case is.
     expect(await page.evaluate(() => localStorage.getItem('bizcaseId'))).toBe(JSON.stringify(DEMO_CASES.zhangweiBefore));
+  });
+
+  it('a pull-down brings the picker back to the first case', async () => {
+    // 张伟 looks at his in-trip case, then pulls the screen down to refresh.
+    const page = await serviceHome(DEMO_MOBILE.zhangwei);
+    const h = home(page);
+    await h.locator('[data-test="case-picker"]').tap();
+    await page.locator('.van-picker-column__item', { hasText: '美国乳腺癌二次诊疗服务' }).tap();
+    await page.locator('.van-picker__confirm').tap();
+    await h.locator('.stage-bar__tab.is-selected', { hasText: '行程中' }).waitFor();
+    await noToast(page);
+    await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
+
+    await pullDown(page);
+    await h.locator('.van-pull-refresh__head', { hasText: '加载中' }).waitFor();
+    await h.locator('.case-line__text', { hasText: '日本质子治疗咨询服务' }).waitFor();
+    await h.locator('.stage-bar__tab.is-selected', { hasText: '行程前' }).waitFor();
+    expect(await h.locator('.patient__entry').first().textContent()).toBe('患者姓名：张建国');
   });
 
   it('a completed case opens on 行程后 and 去评价 opens its evaluation', async () => {
