@@ -6,7 +6,7 @@ import { log } from './platform';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
-import { launch, reportAppError } from './shell/launch';
+import { launch, reportUncaughtErrors } from './shell/launch';
 import { isTabRoute, screenOf } from './shell/registry';
 import { screens } from './screens';
 
@@ -19,11 +19,7 @@ const platform = createBrowserPlatform({
   push: choosePush(settings.providers, bridge),
 });
 
-window.addEventListener('unhandledrejection', (event) => {
-  event.preventDefault();
-  reportAppError(event.reason);
-});
-window.addEventListener('error', (event) => reportAppError(event.error ?? event.message));
+reportUncaughtErrors(window);
 document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'));
 
 const app = launch({

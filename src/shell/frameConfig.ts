@@ -1,5 +1,5 @@
 import type { FrameConfig, ScreenLoader } from '../platform/ui/frame';
-import { screenOf, tabBar, titleOf } from './registry';
+import { APP_NAME, screenOf, tabBar, titleOf } from './registry';
 
 export type ScreenLoaders = Record<string, ScreenLoader>;
 
@@ -17,6 +17,7 @@ export function createFrameConfig(loaders: ScreenLoaders, onFirstRender?: () => 
       };
     },
     load: (route) => loaders[route],
+    defaultTitle: APP_NAME,
     tabBar,
     onFirstRender,
   };

@@ -9,7 +9,7 @@ import PlatformFrame from '../platform/ui/PlatformFrame.vue';
 import { createFrameConfig } from './frameConfig';
 import { onLoad, usePullDownRefresh } from './page';
 import { readSettings } from './config';
-import { launch } from './launch';
+import { launch, reportUncaughtErrors } from './launch';
 import { useApp } from './services';
 import { envelope } from '../platform/testing';
 import { isTabRoute, registry, screenOf } from './registry';
@@ -214,5 +214,19 @@ describe('app frame', () => {
     ]);
     expect(platform.pages.top?.route).toBe('pages/case/index');
     expect(error).toHaveBeenCalled();
+  });
+
+  it('shows the app error dialog once for an unhandled rejection of screen logic', async () => {
+    const { error } = allowConsoleErrors();
+    const { platform } = await start();
+    const win = new EventTarget() as unknown as Window;
+    reportUncaughtErrors(win);
+    const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new TypeError('x is undefined') });
+    win.dispatchEvent(event);
+    win.dispatchEvent(Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: 'second' }));
+    await flushPromises();
+    expect(event.defaultPrevented).toBe(true);
+    expect(platform.feedback.modals).toEqual([expect.objectContaining({ title: '请求错误', content: '抱歉，您请求的程序发生错误' })]);
+    expect(error).toHaveBeenCalledWith(event.reason);
   });
 });

@@ -19,6 +19,15 @@ export function reportAppError(error: unknown): void {
   });
 }
 
+/** Errors that escape as uncaught exceptions or unhandled rejections end in the app error dialog too. */
+export function reportUncaughtErrors(win: Window): void {
+  win.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    reportAppError(event.reason);
+  });
+  win.addEventListener('error', (event) => reportAppError(event.error ?? event.message));
+}
+
 export interface LaunchOptions {
   platform: Platform;
   screens: ScreenLoaders;

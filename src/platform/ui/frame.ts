@@ -22,6 +22,8 @@ export type ScreenLoader = () => Promise<{ default: Component }>;
 export interface FrameConfig {
   screen(route: string): FrameScreen;
   load(route: string): ScreenLoader | undefined;
+  /** The document title while a screen without a title bar is on top. */
+  defaultTitle: string;
   tabBar: { color: string; selectedColor: string; backgroundColor: string; items: FrameTab[] };
   /** Called once, when the first screen has rendered. */
   onFirstRender?(): void;
