@@ -12,10 +12,32 @@ function localFontsOnly(): Plugin {
   };
 }
 
+/** Fetches the entry screen's chunk with the app instead of one round trip after it. */
+function preloadEntryScreen(entryScreen: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entryScreen),
+        );
+        if (!chunk || chunk.type !== 'chunk') return [];
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' },
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // Relative base: the build works from any origin and any path prefix.
 export default defineConfig({
   base: './',
-  plugins: [vue(), localFontsOnly()],
+  plugins: [vue(), localFontsOnly(), preloadEntryScreen('src/pages/register/index.vue')],
   build: {
     target: 'es2020',
     outDir: 'dist',

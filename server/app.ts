@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DEFAULT_TOKEN_TTL_MS, customerOfHeader } from './auth.ts';
@@ -48,6 +50,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   app.decorateRequest('customerId', 0);
+  // Phones on slow links: compress the app and the API answers (a middling brotli level keeps it cheap).
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   // One parser for every content type: the app's empty POST may come with or without a JSON type.
   app.removeAllContentTypeParsers();
@@ -120,5 +129,18 @@ async function registerApp(app: FastifyInstance, distDir: string): Promise<void>
     );
     return;
   }
-  await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      // Built assets carry a content hash in their names: a phone may keep them for good.
+      if (filePath.startsWith(path.join(distDir, 'assets') + path.sep)) {
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      } else {
+        res.setHeader('cache-control', 'no-cache');
+      }
+    },
+  });
 }

@@ -15,6 +15,8 @@ describe('pages served next to the API', () => {
     fs.mkdirSync(path.join(dir, 'static'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title><script type="module" src="./assets/a.js"></script>');
     fs.writeFileSync(path.join(dir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), `export const text = ${JSON.stringify('禾远康途'.repeat(400))};`);
     app = await buildServer({ dbPath: ':memory:', distDir: dir });
   });
   afterAll(async () => {
@@ -30,6 +32,18 @@ describe('pages served next to the API', () => {
     expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self';");
     expect(CONTENT_SECURITY_POLICY).toContain("frame-src 'self';");
     expect(response.body).toContain('<title>app</title>');
+  });
+
+  it('compresses the app for phones that accept it and lets them keep hashed assets', async () => {
+    const script = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-encoding']).toBe('br');
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const plain = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain('禾远康途');
   });
 
   it('serves the app\'s static images and 404s a missing file', async () => {

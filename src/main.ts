@@ -26,7 +26,11 @@ const app = launch({
   platform,
   screens,
   settings,
-  onFirstRender: () => document.getElementById('splash')?.remove(),
+  onFirstRender: () => {
+    document.getElementById('splash')?.remove();
+    // Nearly every start leads to the service home: fetch its code while the customer signs in.
+    platform.clock.setTimeout(() => void screens['pages/serve/index']?.().catch(() => {}), 1000);
+  },
 });
 bindAddressBar(platform.pages);
 app.mount('#app');
