@@ -97,6 +97,8 @@ describe('demo WeChat', () => {
 
   async function openSheet() {
     const picked = pickFromSheet(DEMO_WECHAT_ACCOUNTS);
+    // The sheet's code loads on first use.
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull());
     await flushPromises();
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
     return { picked, items };

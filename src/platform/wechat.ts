@@ -1,6 +1,4 @@
 import { createApp, h, ref } from 'vue';
-import { ActionSheet } from 'vant';
-import 'vant/es/action-sheet/style';
 import { callBridge, providerKind, type AppBridge, type ProviderMode } from './bridge';
 import type { WechatProvider, WechatUserInfo } from './types';
 
@@ -46,8 +44,10 @@ export const DEMO_WECHAT_ACCOUNTS: readonly DemoWechatAccount[] = [
 export type DemoAccountPicker = (accounts: readonly DemoWechatAccount[]) => Promise<string | null>;
 
 /** Lets the tester pick a demo account from an action sheet. */
-export const pickFromSheet: DemoAccountPicker = (accounts) =>
-  new Promise((resolve) => {
+export const pickFromSheet: DemoAccountPicker = async (accounts) => {
+  // Only the demo build's WeChat button needs the sheet: its code loads on first use.
+  const { ActionSheet } = await import('./actionSheet');
+  return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const show = ref(true);
@@ -81,6 +81,7 @@ export const pickFromSheet: DemoAccountPicker = (accounts) =>
     });
     sheet.mount(host);
   });
+};
 
 /** The demo build's WeChat: signing in is picking a demo account; cancelling fails the sign-in. */
 export function createDemoWechat(pick: DemoAccountPicker = pickFromSheet): WechatProvider {
