@@ -1,5 +1,6 @@
 import { hideLoading, platform, redirectTo, showLoading, toast } from '../platform';
 import type { HttpResult } from '../platform';
+import { asRecord } from './data';
 import { KEYS, readText } from './session';
 
 /** The JSON envelope of every answer with status 200. */
@@ -32,8 +33,7 @@ function queryString(params: QueryParams | undefined): string {
 }
 
 function asEnvelope(body: unknown): Envelope {
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as Envelope;
-  return { raw: body };
+  return asRecord(body) ?? { raw: body };
 }
 
 function nonEmptyText(value: unknown): string {
@@ -42,8 +42,7 @@ function nonEmptyText(value: unknown): string {
 
 function firstReason(data: unknown): string {
   if (!Array.isArray(data) || data.length === 0) return '';
-  const first: unknown = data[0];
-  return first !== null && typeof first === 'object' ? nonEmptyText((first as { message?: unknown }).message) : '';
+  return nonEmptyText(asRecord(data[0])?.message);
 }
 
 /** Success hook for status 200: a toast by `code`; the envelope always goes on. */
@@ -75,10 +74,9 @@ function onFailure(result: HttpResult): void {
       redirectTo('/pages/register/index');
       break;
     case 400: {
-      const body = result.data;
-      const errors = body !== null && typeof body === 'object' ? (body as { errors?: unknown }).errors : undefined;
-      if (errors !== null && typeof errors === 'object' && !Array.isArray(errors)) {
-        for (const messages of Object.values(errors as Record<string, unknown>)) {
+      const errors = asRecord(asRecord(result.data)?.errors);
+      if (errors) {
+        for (const messages of Object.values(errors)) {
           const text = Array.isArray(messages) ? nonEmptyText(messages[0]) : nonEmptyText(messages);
           if (text) void toast(text);
         }

@@ -1,3 +1,5 @@
+import { asRecord } from '../../shell/data';
+
 /** One service node of a stage, as the stage answers list them. */
 export interface ServiceNode {
   id: unknown;
@@ -40,12 +42,11 @@ export function nodeImage(id: unknown, status: boolean): string | null {
   return status ? entry.imageOn : entry.imageOff;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The nodes of a stage answer's `servers`; anything that is not a node object is left out. */
 export function toNodes(servers: unknown): ServiceNode[] {
   if (!Array.isArray(servers)) return [];
-  return servers.filter(isObject).map((node) => ({
+  return servers.map(asRecord).filter((node) => node !== null).map((node) => ({
     id: node.id,
     name: typeof node.name === 'string' || typeof node.name === 'number' ? String(node.name) : '',
     status: node.status === true,
