@@ -1,5 +1,5 @@
 import type { PageStack } from './pageStack';
-import type { Clock, Feedback, HttpTransport, KeyValueStorage, PushProvider, WechatProvider } from './types';
+import type { Clock, Feedback, Files, HttpTransport, KeyValueStorage, PushProvider, WechatProvider } from './types';
 
 export type { Query } from './route';
 export { buildTarget } from './route';
@@ -12,6 +12,7 @@ export interface Platform {
   clock: Clock;
   http: HttpTransport;
   feedback: Feedback;
+  files: Files;
   wechat: WechatProvider;
   push: PushProvider;
   log(...args: unknown[]): void;

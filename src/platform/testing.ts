@@ -3,7 +3,9 @@ import type { Platform } from './index';
 import { PageStack } from './pageStack';
 import { createMemoryStorage } from './storage';
 import type {
+  DownloadResult,
   Feedback,
+  Files,
   HttpRequest,
   HttpResult,
   HttpTransport,
@@ -189,11 +191,55 @@ export class TestPush implements PushProvider {
   }
 }
 
+/** Records what each file facility was asked; the download answers from `downloadAnswer`. */
+export class TestFiles implements Files {
+  readonly downloads: { url: string; headers: Record<string, string>; timeoutMs: number }[] = [];
+  readonly previews: { urls: string[]; current: number }[] = [];
+  readonly documents: { filePath: string; fileType: string }[] = [];
+  readonly saves: { tempFilePath: string; fileName: string }[] = [];
+  /** 'fail': no answer; 'hold': answered later by `finishDownload`. */
+  downloadAnswer: DownloadResult | 'fail' | 'hold' = { tempFilePath: 'temp://file-1', statusCode: 200 };
+  saveFails = false;
+  private held: { resolve: (r: DownloadResult) => void; reject: (e: Error) => void }[] = [];
+
+  download(options: { url: string; headers: Record<string, string>; timeoutMs: number }): Promise<DownloadResult> {
+    this.downloads.push(options);
+    const answer = this.downloadAnswer;
+    if (answer === 'fail') return Promise.reject(new Error('downloadFile:fail timeout'));
+    if (answer === 'hold') return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
+    return Promise.resolve(answer);
+  }
+
+  /** Completes the oldest held download, or fails it with no result. */
+  finishDownload(result?: DownloadResult): void {
+    const next = this.held.shift();
+    if (!next) return;
+    if (result) next.resolve(result);
+    else next.reject(new Error('downloadFile:fail'));
+  }
+
+  previewImage(options: { urls: string[]; current: number }): void {
+    this.previews.push(options);
+  }
+
+  openDocument(options: { filePath: string; fileType: string }): Promise<void> {
+    this.documents.push(options);
+    return Promise.resolve();
+  }
+
+  saveFile(options: { tempFilePath: string; fileName: string }): Promise<{ savedFilePath: string }> {
+    this.saves.push(options);
+    if (this.saveFails) return Promise.reject(new Error('saveFile:fail'));
+    return Promise.resolve({ savedFilePath: `saved://${options.fileName}` });
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>;
   clock: FakeClock;
   http: TestTransport;
   feedback: TestFeedback;
+  files: TestFiles;
   wechat: TestWechat;
   push: TestPush;
   logs: unknown[][];
@@ -215,6 +261,7 @@ export function createTestPlatform(options: {
     clock: new FakeClock(options.now),
     http: new TestTransport(),
     feedback: new TestFeedback(),
+    files: new TestFiles(),
     wechat: new TestWechat(),
     push: new TestPush(),
     logs,

@@ -1,12 +1,12 @@
 import { createHttp, type HttpClient } from './http';
 import { clearStorage, isAuthority, loginOutPage, unAuthorityToLogin } from './session';
-import { downFile } from './downFile';
+import { createDownFile, type DownFile } from './downFile';
 
 /** The app-wide operations reachable from every screen. */
 export interface AppServices {
   http: HttpClient;
   baseUrl: string;
-  downFile: typeof downFile;
+  downFile: DownFile;
   isAuthority: typeof isAuthority;
   unAuthorityToLogin: typeof unAuthorityToLogin;
   loginOutPage: typeof loginOutPage;
@@ -19,7 +19,7 @@ export function installServices(options: { baseUrl: string; timeoutMs: number })
   services = {
     http: createHttp(options.baseUrl, options.timeoutMs),
     baseUrl: options.baseUrl,
-    downFile,
+    downFile: createDownFile(options.baseUrl, options.timeoutMs),
     isAuthority,
     unAuthorityToLogin,
     loginOutPage,
