@@ -11,7 +11,7 @@ export const screens: ScreenLoaders = {
   'pages/shouquan/yinsi': () => import('./pages/shouquan/yinsi.vue'),
   'pages/shouquan/xieyi': () => import('./pages/shouquan/xieyi.vue'),
   'pages/hint/index': () => import('./pages/hint/index.vue'),
-  'pages/grade/index': placeholder,
+  'pages/grade/index': () => import('./pages/grade/index.vue'),
   'pages/remind-text/index': placeholder,
   'pages/remind/index': placeholder,
   'pages/wode/index': placeholder,
@@ -26,7 +26,7 @@ export const screens: ScreenLoaders = {
   'pages/putup/index': () => import('./pages/putup/index.vue'),
   'pages/make/index': placeholder,
   'pages/serve/index': () => import('./pages/serve/index.vue'),
-  'pages/journal/index': placeholder,
+  'pages/journal/index': () => import('./pages/journal/index.vue'),
   'pages/register/code': () => import('./pages/register/code.vue'),
   'pages/qiyukf/index': () => import('./pages/qiyukf/index.vue'),
 };
