@@ -166,12 +166,18 @@ describe('appointments: loading', () => {
 });
 
 describe('appointments: picker', () => {
-  it('the picker lists the options with the chosen one preselected; a choice loads that order', async () => {
+  it('the picker is a named dialog that Escape closes; a choice loads that order and is preselected next time', async () => {
     const s = await open();
     await s.wrapper.find('[data-test="order-picker"]').trigger('click');
     await s.flush();
     expect(pickerOptions()).toEqual(['加州圣安德医学中心', '波士顿湾景癌症中心']);
-    expect(document.body.querySelector('[role="dialog"][aria-label="预约医院"]')).not.toBeNull();
+    const dialog = document.body.querySelector<HTMLElement>('[role="dialog"][aria-label="预约医院"]')!;
+    expect(document.activeElement).toBe(dialog);
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await s.flush();
+    expect(dialog.style.display).toBe('none');
+    await s.wrapper.find('[data-test="order-picker"]').trigger('click');
+    await s.flush();
     (document.body.querySelectorAll('.van-picker-column__item')[1] as HTMLElement).click();
     await s.flush();
     (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
@@ -180,6 +186,9 @@ describe('appointments: picker', () => {
     expect(s.http.sent(ORDER).map(orderid)).toEqual(['o1', 'o2']);
     expect(s.http.sent(FILES).map(orderid)).toEqual(['o1', 'o2']);
     expect(shows(s)).toEqual({ record: '意向医院：医院二', files: 'empty' });
+    await s.wrapper.find('[data-test="order-picker"]').trigger('click');
+    await s.flush();
+    expect(document.body.querySelector('.van-picker-column__item--selected')?.textContent).toBe('波士顿湾景癌症中心');
   });
 
   it('a new choice empties both sections at once and drops late answers of the earlier choice', async () => {
