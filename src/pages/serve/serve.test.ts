@@ -174,6 +174,23 @@ describe('service home: loading', () => {
     expect(s.wrapper.text()).not.toContain('undefined');
   });
 
+  it.each([
+    // A JSON number too big for a double ("1e309") arrives as Infinity.
+    { name: 'an endless number', value: Infinity, shown: '' },
+    { name: 'not a number', value: Number.NaN, shown: '' },
+    { name: 'an object', value: { first: '张' }, shown: '' },
+    { name: 'a plain number', value: 42, shown: '42' },
+  ])('customer, patient and node fields with $name show "$shown"', async ({ value, shown }) => {
+    const s = await open({
+      customer: envelope(customer({ customerMobile: value })),
+      patients: { c1: envelope({ ...patient('张建国', 0), disease: value }) },
+      before: { c1: envelope(stage(node(1, true, value as never))) },
+    });
+    expect(s.wrapper.find('[data-test="customer-mobile"]').text()).toBe(shown);
+    expect(patientText(s)[2]).toBe(`疾病：${shown}`);
+    expect(nodeNames(s)).toEqual([shown]);
+  });
+
   it('patient or stage answers without data change nothing and load no stage', async () => {
     const s = await open({ patients: { c1: envelope(null) } });
     expect(patientText(s)).toEqual(['患者姓名：', '性别：', '疾病：', '出生日期：']);
