@@ -142,6 +142,16 @@ describe('service home: loading', () => {
     expect(s.http.sent(BEFORE)).toHaveLength(1);
   });
 
+  it('the notice replaces the service home beneath a screen opened before the answer came', async () => {
+    const s = await open({ ...atStatus(0), customer: 'hold' });
+    s.platform.pages.navigate('../qiyukf/index');
+    s.http.sent(CUSTOMER)[0].respond(envelope(customer({ isSign: false })));
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/hint/index', 'pages/qiyukf/index']);
+    s.platform.pages.back();
+    expect(s.stack()).toEqual(['pages/hint/index']);
+  });
+
   it.each([
     { name: 'servers absent', servers: undefined },
     { name: 'servers empty', servers: [] },
