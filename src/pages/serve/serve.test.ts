@@ -1,7 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform';
-import { envelope, status, type RecordedRequest } from '../../platform/testing';
+import { envelope, noAnswer, status, type RecordedRequest } from '../../platform/testing';
 import { mountScreen, type MountedScreen, type TestApp } from '../../test/mountScreen';
 import Serve from './index.vue';
 
@@ -142,6 +142,16 @@ describe('service home: loading', () => {
     expect(s.http.sent(BEFORE)).toHaveLength(1);
   });
 
+  it('the notice replaces the service home beneath a screen opened before the answer came', async () => {
+    const s = await open({ ...atStatus(0), customer: 'hold' });
+    s.platform.pages.navigate('../qiyukf/index');
+    s.http.sent(CUSTOMER)[0].respond(envelope(customer({ isSign: false })));
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/hint/index', 'pages/qiyukf/index']);
+    s.platform.pages.back();
+    expect(s.stack()).toEqual(['pages/hint/index']);
+  });
+
   it.each([
     { name: 'servers absent', servers: undefined },
     { name: 'servers empty', servers: [] },
@@ -152,7 +162,8 @@ describe('service home: loading', () => {
     await s.wrapper.find('[data-test="case-picker"]').trigger('click');
     await s.flush();
     expect(pickerOptions()).toEqual([]);
-    expect(document.body.textContent).toContain('暂无服务');
+    // An empty frame: nothing but the picker's own title and buttons.
+    expect(document.body.querySelector('.van-picker__columns')?.textContent?.trim()).toBe('');
     expect(s.http.sent(PATIENT)).toHaveLength(0);
     expect(s.storage.get('bizcaseId')).toBeNull();
     await stageEls(s)[0].trigger('click');
@@ -368,6 +379,42 @@ describe('service home: case picker and pull-down', () => {
     expect(nodeNames(s)).toEqual(['乙']);
     s.http.on('GET', PATIENT, status(500));
     s.http.on('GET', BEFORE, status(500));
+    await s.pullDown();
+    await s.advance(500);
+    expect(pickerText(s)).toBe(CASES[0].text);
+    expect(patientText(s)[0]).toBe('患者姓名：');
+    expect(nodeNames(s)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a 500', failure: status(500), toast: '系统错误，请重试！' },
+    { name: 'no answer (offline)', failure: noAnswer, toast: '请求异常，请重试！' },
+  ])('the second case with $name for its patient: the first case\'s patient and nodes go at once and stay gone', async ({ failure, toast }) => {
+    const s = await open({ ...twoCases, patients: { c1: twoCases.patients!.c1 }, before: { c1: twoCases.before!.c1 } });
+    expect(patientText(s)[0]).toBe('患者姓名：张建国');
+    await pick(s, 1);
+    // Both answers of the new case are still out: nothing of the first case may show.
+    expect(pickerText(s)).toBe(CASES[1].text);
+    expect(patientText(s)).toEqual(['患者姓名：', '性别：', '疾病：', '出生日期：']);
+    expect(nodeNames(s)).toEqual([]);
+    const heldOf = (path: string) => s.http.sent(path).find((r) => !r.answered)!;
+    heldOf(PATIENT).respond(failure);
+    await s.flush();
+    expect(s.feedback.toasts).toContain(toast);
+    expect(patientText(s)).toEqual(['患者姓名：', '性别：', '疾病：', '出生日期：']);
+    expect(nodeNames(s)).toEqual([]);
+    // The new case's own nodes may show; they are its own.
+    heldOf(BEFORE).respond(envelope(stage(node(2, true, '乙'))));
+    await s.flush();
+    expect(nodeNames(s)).toEqual(['乙']);
+    expect(s.wrapper.text()).not.toContain('张建国');
+  });
+
+  it('a pull-down back to the first case empties the second case\'s patient before the first answers', async () => {
+    const s = await open(twoCases);
+    await pick(s, 1);
+    expect(patientText(s)[0]).toBe('患者姓名：李大山');
+    s.http.on('GET', PATIENT, () => status(500));
     await s.pullDown();
     await s.advance(500);
     expect(pickerText(s)).toBe(CASES[0].text);
