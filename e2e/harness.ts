@@ -18,6 +18,8 @@ export interface RunningApp {
   context: BrowserContext;
   /** The last SMS code the demo server sent to the number, read in-process. */
   smsCode(mobile: string): string | undefined;
+  /** How many SMS codes the demo server has sent to the number. */
+  smsCount(mobile: string): number;
   server: FastifyInstance;
   /** The stand-in chat and website pages, on the port after the app's, where the app looks for them. */
   siteUrl: string;
@@ -90,7 +92,17 @@ export async function startApp(): Promise<RunningApp> {
     });
     context.on('weberror', (error) => problems.push(`page: ${error.error().message}`));
     const page = await context.newPage();
-    return { baseUrl, siteUrl, page, context, smsCode: (mobile) => sms.lastCode(mobile), server, problems, close };
+    return {
+      baseUrl,
+      siteUrl,
+      page,
+      context,
+      smsCode: (mobile) => sms.lastCode(mobile),
+      smsCount: (mobile) => sms.sent.filter((sent) => sent.mobile === mobile).length,
+      server,
+      problems,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

@@ -12,9 +12,10 @@ export interface PolicySettings {
 
 /**
  * Where the app finds the stand-in chat and website pages when no origin is set: the demo server's
- * second port on the same loopback host. Any port, since tests run the demo on free ports.
+ * second port on the same loopback host. Any port, since tests run the demo on free ports; CSP has
+ * no form for an IPv6 literal, so a demo on [::1] needs the origins set.
  */
-export const DEMO_STAND_IN_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'];
+export const DEMO_STAND_IN_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
 
 /** The origin of a setting, or null when it is unset; anything but a bare http(s) origin is refused. */
 export function settingOrigin(name: string, value: string | undefined): string | null {
