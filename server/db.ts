@@ -8,18 +8,22 @@ export type Db = Database.Database;
 export const BUSY_TIMEOUT_MS = 500;
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+const texts = new Set<string>();
 
 /** The statement for `text`, prepared once per database. */
 export function sql(db: Db, text: string): Database.Statement {
   let cache = statements.get(db);
   if (!cache) statements.set(db, (cache = new Map()));
   let statement = cache.get(text);
-  if (!statement) cache.set(text, (statement = db.prepare(text)));
+  if (!statement) {
+    cache.set(text, (statement = db.prepare(text)));
+    texts.add(text);
+  }
   return statement;
 }
 
-/** The statements prepared so far on `db`. */
-export const preparedStatements = (db: Db): string[] => [...(statements.get(db)?.keys() ?? [])];
+/** Every statement this process has prepared through `sql`, for a look at their query plans. */
+export const preparedTexts = (): string[] => [...texts];
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS customers (
