@@ -58,7 +58,6 @@ export async function buildSiteServer(options: SiteOptions): Promise<FastifyInst
     logger: options.logger ? { level: 'warn' } : false,
     connectionTimeout: 60_000,
     requestTimeout: 15_000,
-    exposeHeadRoutes: false,
   });
   site.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
