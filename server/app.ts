@@ -79,6 +79,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
     // Node checks the request time-out on this period; its default (30 s) would let slow senders stay.
     http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    // A URL with a broken escape never reaches a route: answer it like any bad request.
+    frameworkErrors: (_error, _request, reply) => {
+      const message = '请求地址格式不正确';
+      void (reply as FastifyReply)
+        .code(400).header('cache-control', 'no-store').send({ ...fail(message), errors: { url: [message] } });
+    },
   });
   const sweeper = setInterval(() => {
     try {

@@ -302,6 +302,7 @@ describe('answers of the API', () => {
     ['404', () => server.get('/api/Server/Nothing', token), 404],
     ['404 of a double slash', () => server.get('/api//Server/Nothing', token), 404],
     ['400', () => server.get('/api/Server/PatientInfo/', token), 400],
+    ['400 of a broken escape in the path', () => server.get('/api/%zz', token), 400],
     [
       '413',
       () => server.post('/api/Server/PatientsEvaluation', { slc_visaevaluate: 'x'.repeat(40_000) }, token),
