@@ -82,8 +82,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A URL with a broken escape never reaches a route: answer it like any bad request.
     frameworkErrors: (_error, _request, reply) => {
       const message = '请求地址格式不正确';
-      void (reply as FastifyReply)
-        .code(400).header('cache-control', 'no-store').send({ ...fail(message), errors: { url: [message] } });
+      const answer = { ...fail(message), errors: { url: [message] } };
+      void (reply as FastifyReply).code(400).header('cache-control', 'no-store').send(answer);
     },
   });
   const sweeper = setInterval(() => {
