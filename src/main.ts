@@ -2,6 +2,7 @@ import './styles/global.css';
 import { bindAddressBar } from './platform/addressBar';
 import { findBridge } from './platform/bridge';
 import { createBrowserPlatform } from './platform/browser';
+import { installOverlayAccess } from './platform/overlays';
 import { log } from './platform';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
@@ -20,6 +21,7 @@ const platform = createBrowserPlatform({
 });
 
 reportUncaughtErrors(window);
+installOverlayAccess();
 document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'));
 
 const app = launch({
