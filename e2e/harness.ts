@@ -36,11 +36,20 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
 }
 
+export interface StartOptions {
+  /** CSS pixels; a 390×844 phone by default. */
+  viewport?: { width: number; height: number };
+  /** A touch phone (the default) or a desktop browser with a mouse. */
+  mobile?: boolean;
+  /** A browser profile on disk instead of an incognito one (installability is only judged there). */
+  persistent?: boolean;
+}
+
 /**
  * Starts the demo server on a free loopback port with a fresh database and the built app from
  * dist/ (test:e2e builds it first), and opens a phone-sized touch browser page.
  */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
     throw new Error('dist/index.html is missing: run the browser tests with npm run test:e2e, which builds first');
   }
@@ -61,7 +70,8 @@ export async function startApp(): Promise<RunningApp> {
   };
   try {
     const baseUrl = (await server.listen({ host: '127.0.0.1', port: 0 })).replace(/\/?$/, '/');
-    const browser = await chromium.launch({
+    const mobile = options.mobile ?? true;
+    const launchOptions = {
       executablePath: findChromium(),
       args: [
         '--disable-gpu',
@@ -71,21 +81,31 @@ export async function startApp(): Promise<RunningApp> {
         '--disable-component-update',
         '--disable-sync',
       ],
-    });
-    closers.push(() => browser.close());
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
+    };
+    const contextOptions = {
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      hasTouch: mobile,
+      isMobile: mobile,
       deviceScaleFactor: 2,
       locale: 'zh-CN',
-    });
+    };
+    let context: BrowserContext;
+    if (options.persistent) {
+      const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-profile-'));
+      context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions });
+      closers.push(async () => fs.rmSync(profile, { recursive: true, force: true }));
+      closers.push(() => context.close());
+    } else {
+      const browser = await chromium.launch(launchOptions);
+      closers.push(() => browser.close());
+      context = await browser.newContext(contextOptions);
+    }
     const problems: string[] = [];
     context.on('console', (message) => {
       if (message.type() === 'error') problems.push(`console: ${message.text()}`);
     });
     context.on('weberror', (error) => problems.push(`page: ${error.error().message}`));
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     return { baseUrl, page, context, smsCode: (mobile) => sms.lastCode(mobile), server, problems, close };
   } catch (error) {
     await close();

@@ -3,6 +3,7 @@ import { bindAddressBar } from './platform/addressBar';
 import { findBridge } from './platform/bridge';
 import { createBrowserPlatform } from './platform/browser';
 import { installOverlayAccess } from './platform/overlays';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { log } from './platform';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
@@ -32,6 +33,7 @@ const app = launch({
     document.getElementById('splash')?.remove();
     // Nearly every start leads to the service home: fetch its code while the customer signs in.
     platform.clock.setTimeout(() => void screens['pages/serve/index']?.().catch(() => {}), 1000);
+    registerServiceWorker();
   },
 });
 bindAddressBar(platform.pages);
