@@ -6,7 +6,8 @@
  * named as the close control it is; a picker column works as a list box with the arrow keys.
  */
 
-const POPUP = '.van-popup';
+// Toasts are popups of the kit too, but they never take the focus.
+const POPUP = '.van-popup:not(.van-toast)';
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 const TITLE = '.van-picker__title, .van-dialog__header, .van-action-sheet__header, .van-action-sheet__description';
