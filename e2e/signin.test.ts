@@ -90,7 +90,7 @@ describe('sign-in', () => {
     await typeCode(page, app.smsCode(ZHANGWEI)!);
     await expectServiceHome(page);
     await page.reload();
-    await page.getByText('自动登陆成功').waitFor();
+    await page.locator('.van-toast', { hasText: '自动登陆成功' }).waitFor();
     await expectServiceHome(page);
   });
 
@@ -106,7 +106,7 @@ describe('sign-in', () => {
 
     // The demo server sends one code a minute per number: the same number is refused, another one is not.
     await page.getByRole('button', { name: '下一步' }).tap();
-    await page.getByText('请60秒后再获取验证码').waitFor();
+    await page.locator('.van-toast', { hasText: '请60秒后再获取验证码' }).waitFor();
     expect(page.url()).toMatch(/#\/pages\/register\/index$/);
     await input.fill('');
     await askForCode(page, ZHANGWEI);

@@ -27,6 +27,10 @@ export function announce(text: string, doc: Document = document): void {
   setTimeout(() => {
     region.textContent = text;
   }, 50);
+  // Said once: the region does not keep old texts around.
+  setTimeout(() => {
+    if (region.textContent === text) region.textContent = '';
+  }, 3000);
 }
 
 /** Toasts and dialogs through Vant; the loading indicator is our own layer, so hiding it never closes a toast. */
