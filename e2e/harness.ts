@@ -44,11 +44,22 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
 }
 
+export interface StartOptions {
+  /** CSS pixels; a 390×844 phone by default. */
+  viewport?: { width: number; height: number };
+  /** A touch phone (the default) or a desktop browser with a mouse. */
+  mobile?: boolean;
+  /** A browser profile on disk instead of an incognito one (installability is only judged there). */
+  persistent?: boolean;
+  /** Another build of the app than dist/. */
+  distDir?: string;
+}
+
 /**
  * Starts the demo server on a free loopback port with a fresh database and the built app from
  * dist/ (test:e2e builds it first), and opens a phone-sized touch browser page.
  */
-export async function startApp(options: { distDir?: string } = {}): Promise<RunningApp> {
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const distDir = options.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`${distDir}/index.html is missing: run the browser tests with npm run test:e2e, which builds first`);
@@ -67,7 +78,8 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Runn
   };
   try {
     const { baseUrl, siteUrl } = await listenPair(server, closers);
-    const browser = await chromium.launch({
+    const mobile = options.mobile ?? true;
+    const launchOptions = {
       executablePath: findChromium(),
       args: [
         '--disable-gpu',
@@ -77,21 +89,31 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Runn
         '--disable-component-update',
         '--disable-sync',
       ],
-    });
-    closers.push(() => browser.close());
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
+    };
+    const contextOptions = {
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      hasTouch: mobile,
+      isMobile: mobile,
       deviceScaleFactor: 2,
       locale: 'zh-CN',
-    });
+    };
+    let context: BrowserContext;
+    if (options.persistent) {
+      const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-profile-'));
+      context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions });
+      closers.push(async () => fs.rmSync(profile, { recursive: true, force: true }));
+      closers.push(() => context.close());
+    } else {
+      const browser = await chromium.launch(launchOptions);
+      closers.push(() => browser.close());
+      context = await browser.newContext(contextOptions);
+    }
     const problems: string[] = [];
     context.on('console', (message) => {
       if (message.type() === 'error') problems.push(`console: ${message.text()}`);
     });
     context.on('weberror', (error) => problems.push(`page: ${error.error().message}`));
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const port = Number(new URL(baseUrl).port);
     const stopServer = async () => {
       await server.close();

@@ -116,7 +116,8 @@ describe('service home', () => {
       合同信息: 'pages/bargain/index',
       病历整理: 'pages/case/index',
     });
-    await h.locator('.node:not(.is-on) .node__card').first().tap();
+    // Unavailable nodes are aria-disabled, which Playwright takes for not tappable; the tap still toasts.
+    await h.locator('.node:not(.is-on) .node__card').first().tap({ force: true });
     await toast(page, '您还没有这项服务');
     await h.locator('.stage-bar__tab', { hasText: '行程中' }).tap();
     await toast(page, '您还没有完成服务！');

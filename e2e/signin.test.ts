@@ -29,7 +29,7 @@ async function askForCode(page: Page, mobile: string): Promise<void> {
 /** Taps the digits on the keypad of the screen in front. */
 async function typeCode(page: Page, code: string): Promise<void> {
   for (const digit of code) {
-    await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+    await page.locator('.code-keypad:visible button', { hasText: new RegExp(`^${digit}$`) }).tap();
   }
 }
 
@@ -90,7 +90,7 @@ describe('sign-in', () => {
     await typeCode(page, app.smsCode(ZHANGWEI)!);
     await expectServiceHome(page);
     await page.reload();
-    await page.getByText('自动登陆成功').waitFor();
+    await page.locator('.van-toast', { hasText: '自动登陆成功' }).waitFor();
     await expectServiceHome(page);
   });
 
