@@ -23,7 +23,8 @@ describe('messages', () => {
     await home.locator('.kefu [data-test="unread-dot"]').waitFor();
     await home.getByRole('button', { name: '消息列表' }).tap();
     await page.waitForURL(/#\/pages\/remind-text\/index$/);
-    expect(await page.locator('.title-bar__title').textContent()).toBe('消息列表');
+    // The title follows once the list's code has loaded.
+    await page.locator('.title-bar__title', { hasText: '消息列表' }).waitFor();
     const list = screen(page, 'pages/remind-text/index');
     const first = list.locator('[data-test="message"]').first();
     await first.waitFor();
@@ -87,5 +88,14 @@ describe('messages', () => {
     expect(box!.y + box!.height).toBeGreaterThan(600);
     expect(await last.locator('.message__time').textContent()).toBe('2024-01-01 08:00');
     await screenshot(page, 'messages-end');
+
+    // Back from a message, the list is where the customer left it.
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    await last.getByRole('button', { name: '查看详情' }).tap();
+    await page.waitForURL(/#\/pages\/remind-xiang\/index\?id=\d+$/);
+    await back(page);
+    await page.waitForURL(/#\/pages\/remind-text\/index$/);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(await list.locator('[data-test="message"]').last().locator('.message__time').textContent()).toBe('2024-01-01 08:00');
   });
 });
