@@ -17,6 +17,8 @@ export interface RunningApp {
   /** The last SMS code the demo server sent to the number, read in-process. */
   smsCode(mobile: string): string | undefined;
   server: FastifyInstance;
+  /** Stops the demo server; the function returned starts it again on the same port and database. */
+  stopServer(): Promise<() => Promise<void>>;
   /** Console errors and uncaught page errors seen so far; a test expects none. */
   problems: string[];
   close(): Promise<void>;
@@ -40,18 +42,16 @@ export function findChromium(): string {
  * Starts the demo server on a free loopback port with a fresh database and the built app from
  * dist/ (test:e2e builds it first), and opens a phone-sized touch browser page.
  */
-export async function startApp(): Promise<RunningApp> {
-  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
-    throw new Error('dist/index.html is missing: run the browser tests with npm run test:e2e, which builds first');
+export async function startApp(options: { distDir?: string } = {}): Promise<RunningApp> {
+  const distDir = options.distDir ?? path.join(ROOT, 'dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`${distDir}/index.html is missing: run the browser tests with npm run test:e2e, which builds first`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
   const sms = new MemorySmsSender();
-  const server = await buildServer({
-    dbPath: path.join(dataDir, 'demo.sqlite'),
-    distDir: path.join(ROOT, 'dist'),
-    smsSender: sms,
-    logger: false,
-  });
+  const serve = () =>
+    buildServer({ dbPath: path.join(dataDir, 'demo.sqlite'), distDir, smsSender: sms, logger: false });
+  let server = await serve();
   const closers: Array<() => Promise<void>> = [
     async () => fs.rmSync(dataDir, { recursive: true, force: true }),
     async () => server.close(),
@@ -86,7 +86,17 @@ export async function startApp(): Promise<RunningApp> {
     });
     context.on('weberror', (error) => problems.push(`page: ${error.error().message}`));
     const page = await context.newPage();
-    return { baseUrl, page, context, smsCode: (mobile) => sms.lastCode(mobile), server, problems, close };
+    const port = Number(new URL(baseUrl).port);
+    const stopServer = async () => {
+      await server.close();
+      return async () => {
+        server = await serve();
+        await server.listen({ host: '127.0.0.1', port });
+        running.server = server;
+      };
+    };
+    const running: RunningApp = { baseUrl, page, context, smsCode: (mobile) => sms.lastCode(mobile), server, stopServer, problems, close };
+    return running;
   } catch (error) {
     await close();
     throw error;

@@ -197,7 +197,9 @@ describe('service home', () => {
     expect(await h.locator('.patient__entry').allTextContents()).toEqual(['患者姓名：', '性别：', '疾病：', '出生日期：']);
     expect(await h.textContent()).not.toContain('undefined');
     await h.locator('[data-test="case-picker"]').tap();
-    await page.getByText('暂无服务').waitFor();
+    const columns = page.locator('.van-picker__columns');
+    await columns.waitFor();
+    expect((await columns.textContent())?.trim()).toBe('');
     await noToast(page);
     await screenshot(page, 'serve-no-cases');
   });

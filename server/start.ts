@@ -13,8 +13,17 @@ import { DEMO_ACCOUNTS, DEMO_UNION_IDS } from './demo-accounts.ts';
 const ROOT = path.resolve(import.meta.dirname, '..');
 
 function buildApp(): void {
-  console.log('Building the app (vite build)…');
   const vite = path.join(ROOT, 'node_modules', '.bin', 'vite');
+  if (!fs.existsSync(vite)) {
+    // A production install (npm ci --omit=dev) has no build tools: serve the dist/ it was given.
+    if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+      console.warn('dist/ is older than the sources and vite is not installed: serving dist/ as it is.');
+      return;
+    }
+    console.error('dist/ is missing and vite is not installed: run npm run build where the dev dependencies are installed, then copy dist/ here.');
+    process.exit(1);
+  }
+  console.log('Building the app (vite build)…');
   const result = spawnSync(vite, ['build'], { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error('The app build failed; fix the errors above and run npm start again.');

@@ -7,6 +7,7 @@ import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
 import { launch, reportUncaughtErrors } from './shell/launch';
+import { prefetchScreen } from './shell/prefetch';
 import { isTabRoute, screenOf } from './shell/registry';
 import { screens } from './screens';
 
@@ -29,7 +30,7 @@ const app = launch({
   onFirstRender: () => {
     document.getElementById('splash')?.remove();
     // Nearly every start leads to the service home: fetch its code while the customer signs in.
-    platform.clock.setTimeout(() => void screens['pages/serve/index']?.().catch(() => {}), 1000);
+    platform.clock.setTimeout(() => prefetchScreen('pages/serve/index'), 1000);
   },
 });
 bindAddressBar(platform.pages);

@@ -1,6 +1,6 @@
 import { createBrowserClock } from './clock';
 import { createBrowserFeedback } from './feedback';
-import { createBrowserFiles } from './files';
+import { createLazyFiles } from './lazyFiles';
 import type { Platform } from './index';
 import { PageStack } from './pageStack';
 import { noPush } from './push';
@@ -24,7 +24,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     clock: createBrowserClock(),
     http: createFetchTransport(),
     feedback: createBrowserFeedback(),
-    files: createBrowserFiles(),
+    files: createLazyFiles(),
     wechat: options.wechat ?? unavailableWechat,
     push: options.push ?? noPush,
     log,

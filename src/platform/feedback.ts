@@ -3,8 +3,11 @@ import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types';
 
-/** State of the one loading indicator, drawn by LoadingLayer.vue. */
-export const loadingState = reactive({ visible: false, text: '', mask: false });
+/** State of the one loading indicator, drawn by LoadingLayer.vue; `besideToast` while a toast shows. */
+export const loadingState = reactive({ visible: false, text: '', mask: false, besideToast: false });
+
+// Each toast replaces the one before; only the latest one's closing counts.
+let toastShown = 0;
 
 const ACCENT = '#21b3b9';
 
@@ -12,7 +15,12 @@ const ACCENT = '#21b3b9';
 export function createBrowserFeedback(): Feedback {
   return {
     toast(options: ToastOptions) {
+      const shown = ++toastShown;
+      loadingState.besideToast = true;
       showToast({
+        onClose: () => {
+          if (shown === toastShown) loadingState.besideToast = false;
+        },
         message: options.title,
         type: options.icon === 'none' ? 'text' : 'success',
         duration: options.duration ?? 1500,

@@ -92,6 +92,51 @@ describe('page stack', () => {
     expect(stack.alive.map((e) => e.route)).toEqual(['pages/hint/index']);
   });
 
+  describe('replacing one open screen in place', () => {
+    /** The service home with the chat pushed on top of it. */
+    function homeUnderChat() {
+      const made = makeStack();
+      made.stack.relaunch('/pages/register/index');
+      made.stack.switchTab('../serve/index');
+      const home = made.stack.top!;
+      made.stack.navigate('../case/index?bizcaseId=1');
+      return { ...made, home };
+    }
+
+    it('beneath the top: the top stays, and going back arrives at the replacement', () => {
+      const { stack, routes, home } = homeUnderChat();
+      const top = stack.top;
+      expect(stack.replace(home.key, '/pages/hint/index')).toBe(true);
+      expect(routes()).toEqual(['pages/hint/index', 'pages/case/index?bizcaseId=1']);
+      expect(stack.top).toBe(top);
+      expect(stack.alive.map((e) => e.route)).toEqual(['pages/case/index', 'pages/hint/index']);
+      stack.back();
+      expect(routes()).toEqual(['pages/hint/index']);
+    });
+
+    it('on top it acts as a redirect', () => {
+      const { stack, routes, home } = homeUnderChat();
+      stack.back();
+      expect(stack.replace(home.key, '/pages/hint/index')).toBe(true);
+      expect(routes()).toEqual(['pages/hint/index']);
+      expect(stack.alive.map((e) => e.route)).toEqual(['pages/hint/index']);
+    });
+
+    it.each([
+      ['a screen no longer on the stack', (home: number) => [home + 100, '/pages/hint/index'] as const],
+      ['a tab screen as the target', (home: number) => [home, '/pages/wode/index'] as const],
+      ['an unknown route', (home: number) => [home, '/pages/nowhere/index'] as const],
+    ])('%s changes nothing', (_name, args) => {
+      const { stack, routes, home } = homeUnderChat();
+      const seen: string[] = [];
+      stack.subscribe(() => seen.push('changed'));
+      const [key, target] = args(home.key);
+      expect(stack.replace(key, target)).toBe(false);
+      expect(routes()).toEqual(['pages/serve/index', 'pages/case/index?bizcaseId=1']);
+      expect(seen).toEqual([]);
+    });
+  });
+
   it('tells subscribers after every change', () => {
     const { stack } = makeStack();
     const seen: number[] = [];

@@ -69,6 +69,21 @@ export class PageStack {
     return true;
   }
 
+  /**
+   * Replace the open screen `key` where it stands, under any screens above it; going back
+   * from those arrives at the target. A screen no longer on the stack is left alone.
+   */
+  replace(key: number, target: string): boolean {
+    const { route, query } = resolveTarget(target);
+    if (!this.check(route, 'redirect') || this.options.isTab(route)) return false;
+    const at = this.state.stack.findIndex((e) => e.key === key);
+    if (at < 0) return false;
+    const [closed] = this.state.stack.splice(at, 1, this.create(route, query));
+    if (closed) this.forgetTab(closed);
+    this.changed();
+    return true;
+  }
+
   /** Close every screen, tab screens included, and open the target. */
   relaunch(target: string): boolean {
     const { route, query } = resolveTarget(target);

@@ -3,7 +3,7 @@ import { envelope, noAnswer, status } from '../platform/testing';
 import type { HttpResult } from '../platform';
 import { createTestApp, TEST_BASE_URL } from '../test/mountScreen';
 import { useApp } from './services';
-import { KEYS } from './session';
+import { KEYS, storedLoginRefused } from './session';
 
 type Row = [name: string, answer: HttpResult, toasts: string[], continues: boolean, stack: string[]];
 
@@ -101,5 +101,50 @@ describe('API client requests', () => {
     await app.flush();
     const printed = [...log.mock.calls, ...app.platform.logs].flat().map(String).join(' ');
     expect(printed).not.toContain('secret-token-value');
+  });
+});
+
+describe('a login the server refuses', () => {
+  it('a 401 marks the token it carried as refused, until another token is stored or the app starts again', async () => {
+    const app = createTestApp({ storage: { [KEYS.token]: 'revoked' } });
+    app.http.on('GET', '/api/x', status(401));
+    expect(storedLoginRefused()).toBe(false);
+    void useApp().http.get('/api/x');
+    await app.flush();
+    expect(storedLoginRefused()).toBe(true);
+    // The key itself stays as it was.
+    expect(app.storage.get(KEYS.token)).toBe('revoked');
+
+    app.storage.set(KEYS.token, 'fresh');
+    expect(storedLoginRefused()).toBe(false);
+    app.storage.set(KEYS.token, 'revoked');
+    expect(storedLoginRefused()).toBe(true);
+
+    createTestApp({ storage: { [KEYS.token]: 'revoked' } });
+    expect(storedLoginRefused()).toBe(false);
+  });
+
+  it.each([
+    ['a 500', status(500)],
+    ['a 400', status(400)],
+    ['no answer', noAnswer],
+    ['a code 0 envelope', envelope(null, 0, '登录已失效')],
+  ])('%s refuses nothing', async (_name, answer) => {
+    const app = createTestApp({ storage: { [KEYS.token]: 'tok' } });
+    app.http.on('GET', '/api/x', answer);
+    void useApp().http.get('/api/x');
+    await app.flush();
+    expect(storedLoginRefused()).toBe(false);
+  });
+
+  it('the token refused is the one the request carried, not one stored while it ran', async () => {
+    const app = createTestApp({ storage: { [KEYS.token]: 'old' } });
+    void useApp().http.get('/api/x');
+    app.storage.set(KEYS.token, 'new');
+    app.http.requests[0].respond(status(401));
+    await app.flush();
+    expect(storedLoginRefused()).toBe(false);
+    app.storage.set(KEYS.token, 'old');
+    expect(storedLoginRefused()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { hideLoading, platform, redirectTo, showLoading, toast } from '../platform';
 import type { HttpResult } from '../platform';
 import { asRecord } from './data';
-import { KEYS, readText } from './session';
+import { KEYS, readText, rememberRefusedLogin } from './session';
 
 /** The JSON envelope of every answer with status 200. */
 export interface Envelope {
@@ -63,7 +63,7 @@ function onEnvelope(envelope: Envelope): void {
 }
 
 /** Failure hook: statuses other than 200 and requests without an answer. Nothing goes on. */
-function onFailure(result: HttpResult): void {
+function onFailure(result: HttpResult, token: string): void {
   if (!result.ok) {
     void toast(REQUEST_FAILED);
     return;
@@ -71,6 +71,7 @@ function onFailure(result: HttpResult): void {
   switch (result.statusCode) {
     case 401:
       void toast('登陆信息已过期，请重新登陆！');
+      rememberRefusedLogin(token);
       redirectTo('/pages/register/index');
       break;
     case 400: {
@@ -99,7 +100,8 @@ export function createHttp(baseUrl: string, timeoutMs: number): HttpClient {
   const send = (method: 'GET' | 'POST', url: string, body?: unknown): Promise<Envelope> => {
     showLoading('拼命加载中', false);
     // The whole header set is replaced: only the bearer token goes out.
-    const headers = { Authorization: `Bearer ${readText(KEYS.token)}` };
+    const token = readText(KEYS.token);
+    const headers = { Authorization: `Bearer ${token}` };
     return platform()
       .http.request({ method, url, headers, body, timeoutMs })
       .catch((err: unknown): HttpResult => ({ ok: false, errMsg: String(err) }))
@@ -110,7 +112,7 @@ export function createHttp(baseUrl: string, timeoutMs: number): HttpClient {
           onEnvelope(envelope);
           return envelope;
         }
-        onFailure(result);
+        onFailure(result, token);
         return new Promise<Envelope>(() => {});
       });
   };

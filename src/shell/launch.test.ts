@@ -71,11 +71,14 @@ function loaders(overrides: ScreenLoaders = {}): ScreenLoaders {
   return { ...all, ...overrides };
 }
 
-async function start(overrides: ScreenLoaders = {}): Promise<{ platform: TestPlatform; el: HTMLElement; settle(): Promise<void> }> {
+async function start(
+  overrides: ScreenLoaders = {},
+  onFirstRender?: () => void,
+): Promise<{ platform: TestPlatform; el: HTMLElement; settle(): Promise<void> }> {
   const platform = createTestPlatform({ isTab: isTabRoute, exists: (r) => !!screenOf(r) });
   root = document.createElement('div');
   document.body.appendChild(root);
-  const app = launch({ platform, screens: loaders(overrides), settings: readSettings({}) });
+  const app = launch({ platform, screens: loaders(overrides), settings: readSettings({}), onFirstRender });
   app.mount(root);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await flushPromises();
@@ -230,3 +233,73 @@ describe('app frame', () => {
     expect(error).toHaveBeenCalledWith(event.reason);
   });
 });
+
+/** A loader that fails the first `failures` times, like a chunk on a flaky link, then loads `screen`. */
+function flaky(failures: number, screen = Probe) {
+  const calls = { count: 0 };
+  const load = () => {
+    calls.count++;
+    return calls.count <= failures ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: screen });
+  };
+  return { calls, load };
+}
+
+const LOAD_FAILED = { content: '页面加载失败，请检查网络', confirmText: '重试' };
+
+describe('a screen whose code does not load', () => {
+  const Agreement = defineComponent({ setup: () => () => h('p', { class: 'agreement' }, '服务协议正文') });
+
+  it('keeps the screen the customer is on and offers 重试, which loads it again', async () => {
+    const chunk = flaky(2, Agreement);
+    const { platform, el, settle } = await start({ 'pages/shouquan/xieyi': chunk.load });
+    platform.feedback.modalAnswers = [true, true];
+    (el.querySelector('.inc') as HTMLButtonElement).click();
+    platform.pages.navigate('../shouquan/xieyi');
+    await settle();
+    expect(platform.feedback.modals).toEqual([
+      expect.objectContaining({ ...LOAD_FAILED, showCancel: true }),
+      expect.objectContaining({ ...LOAD_FAILED, showCancel: true }),
+    ]);
+    expect(chunk.calls.count).toBe(3);
+    expect(visiblePage(el)?.querySelector('.agreement')?.textContent).toBe('服务协议正文');
+    expect(title(el)).toBe('服务协议');
+  });
+
+  it('while the dialog is up, the screen below stays in front with its state and its own title', async () => {
+    const chunk = flaky(1, Agreement);
+    const { platform, el, settle } = await start({ 'pages/shouquan/xieyi': chunk.load });
+    (el.querySelector('.inc') as HTMLButtonElement).click();
+    platform.feedback.holdModals = true;
+    platform.pages.navigate('../shouquan/xieyi');
+    await settle();
+    expect(platform.feedback.modals).toHaveLength(1);
+    expect(visiblePage(el)?.querySelector('.inc')?.textContent).toBe('1');
+    expect(el.querySelector('.title-bar')).toBeNull();
+    expect(el.querySelector('.page-host__failed')).toBeNull();
+  });
+
+  it('取消 closes the screen that did not load and leaves the customer where they were', async () => {
+    const chunk = flaky(1, Agreement);
+    const { platform, el, settle } = await start({ 'pages/shouquan/xieyi': chunk.load });
+    platform.feedback.modalAnswers = [false];
+    platform.pages.navigate('../shouquan/xieyi');
+    await settle();
+    expect(platform.pages.state.stack.map((e) => e.route)).toEqual(['pages/register/index']);
+    expect(visiblePage(el)?.querySelector('.inc')).not.toBeNull();
+    expect(chunk.calls.count).toBe(1);
+  });
+
+  it('at start the first screen\'s failure ends the splash and offers only 重试', async () => {
+    const chunk = flaky(1);
+    const firstShown: number[] = [];
+    const { platform, el, settle } = await start({ 'pages/register/index': chunk.load }, () => {
+      firstShown.push(chunk.calls.count);
+    });
+    expect(firstShown).toEqual([1]);
+    expect(platform.feedback.modals).toEqual([expect.objectContaining({ ...LOAD_FAILED, showCancel: false })]);
+    await settle();
+    expect(visiblePage(el)?.querySelector('.inc')).not.toBeNull();
+    expect(firstShown).toHaveLength(1);
+  });
+});
+

@@ -4,6 +4,7 @@ import { FRAME_CONFIG } from '../platform/ui/frame';
 import PlatformFrame from '../platform/ui/PlatformFrame.vue';
 import { createFrameConfig, type ScreenLoaders } from './frameConfig';
 import { ENTRY_ROUTE } from './registry';
+import { setScreenLoaders } from './prefetch';
 import { installServices } from './services';
 import type { Settings } from './config';
 
@@ -39,6 +40,7 @@ export interface LaunchOptions {
 export function launch(options: LaunchOptions): App {
   installPlatform(options.platform);
   installServices({ baseUrl: options.settings.baseUrl, timeoutMs: options.settings.timeoutMs });
+  setScreenLoaders(options.screens);
 
   const app = createApp(PlatformFrame, { pages: options.platform.pages });
   app.provide(FRAME_CONFIG, createFrameConfig(options.screens, options.onFirstRender));

@@ -1,5 +1,5 @@
-import { clock } from '../platform';
-import { onPullDownRefresh, useStopPullDownRefresh } from '../platform/pageEvents';
+import { clock, platform } from '../platform';
+import { onPullDownRefresh, usePage, useStopPullDownRefresh } from '../platform/pageEvents';
 
 export { onLoad, onPullDownRefresh, onReachBottom } from '../platform/pageEvents';
 
@@ -12,4 +12,10 @@ export function usePullDownRefresh(reload: () => void): void {
       reload();
     }, 500);
   });
+}
+
+/** A redirect that replaces the calling screen where it stands, even under screens opened above it. */
+export function useRedirectInPlace(): (url: string) => boolean {
+  const { entry } = usePage();
+  return (url) => platform().pages.replace(entry.key, url);
 }

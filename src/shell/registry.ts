@@ -12,6 +12,7 @@ export interface ScreenEntry {
 
 export const APP_NAME = '禾远康途';
 export const APP_VERSION = '1.0.0';
+export const APP_VERSION_CODE = 10000;
 export const ENTRY_ROUTE = 'pages/register/index';
 
 type Row = [route: string, title: string | null | undefined, pullDown: boolean, back: boolean, tab?: boolean];

@@ -1,5 +1,5 @@
 import { createHttp, type HttpClient } from './http';
-import { clearStorage, isAuthority, loginOutPage, unAuthorityToLogin } from './session';
+import { clearStorage, forgetRefusedLogin, isAuthority, loginOutPage, unAuthorityToLogin } from './session';
 import { createDownFile, type DownFile } from './downFile';
 
 /** The app-wide operations reachable from every screen. */
@@ -16,6 +16,7 @@ export interface AppServices {
 let services: AppServices | null = null;
 
 export function installServices(options: { baseUrl: string; timeoutMs: number }): AppServices {
+  forgetRefusedLogin();
   services = {
     http: createHttp(options.baseUrl, options.timeoutMs),
     baseUrl: options.baseUrl,

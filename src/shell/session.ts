@@ -36,6 +36,26 @@ export function isAuthority(): boolean {
   return !(clock.now() > instant);
 }
 
+// The token the server last answered 401 for, kept for this run of the app only: the sign-in
+// screen it leads to must not sign in with it again, or the two would bounce for ever. A later
+// start tries the stored login once more.
+let refusedToken: string | null = null;
+
+/** The server refused the login that carried `token`. */
+export function rememberRefusedLogin(token: string): void {
+  refusedToken = token;
+}
+
+/** Forgets refused logins (a new run of the app). */
+export function forgetRefusedLogin(): void {
+  refusedToken = null;
+}
+
+/** The stored token is one the server has refused during this run. */
+export function storedLoginRefused(): boolean {
+  return refusedToken !== null && readText(KEYS.token) === refusedToken;
+}
+
 /** Relaunches the app at the sign-in route. */
 export function loginOutPage(): void {
   reLaunch('/pages/register/index');

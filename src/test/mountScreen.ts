@@ -72,7 +72,13 @@ export interface MountedScreen extends TestApp {
 export async function mountScreen(
   screen: Component,
   target: string,
-  options: { storage?: Record<string, unknown>; now?: number; before?: (app: TestApp) => void } = {},
+  options: {
+    storage?: Record<string, unknown>;
+    now?: number;
+    before?: (app: TestApp) => void;
+    /** Where the screen goes; a detached element keeps the test DOM from loading web views. */
+    attachTo?: HTMLElement;
+  } = {},
 ): Promise<MountedScreen> {
   const app = createTestApp(options);
   options.before?.(app);
@@ -86,7 +92,7 @@ export async function mountScreen(
     },
   });
   const wrapper = mount(Host, {
-    attachTo: document.body,
+    attachTo: options.attachTo ?? document.body,
     global: {
       components: { kefu: KefuWidget, validcode: ValidCode },
       config: {

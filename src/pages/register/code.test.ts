@@ -203,7 +203,7 @@ describe('code entry screen: sign-in', () => {
   it('a success answer without a token signs nobody in', async () => {
     const s = await open({ before: (app) => app.http.on('POST', LOGIN, envelope(null)) });
     await finish(s, '1234');
-    expect(s.feedback.toasts).toEqual(['登录失败，请重试！']);
+    expect(s.feedback.toasts).toEqual(['登陆失败，请重试！']);
     expect(s.stack()).toEqual([TARGET]);
     expect(s.storage.get(KEYS.customerLoginMobile)).toBeNull();
   });

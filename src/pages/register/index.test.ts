@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform';
 import { envelope, status } from '../../platform/testing';
 import { mountScreen, type MountedScreen, type TestApp } from '../../test/mountScreen';
-import { KEYS } from '../../shell/session';
+import { setScreenLoaders } from '../../shell/prefetch';
+import { KEYS, rememberRefusedLogin } from '../../shell/session';
 import SignIn from './index.vue';
 
 const NOW = Date.UTC(2026, 2, 1, 8, 0, 0);
@@ -182,6 +183,42 @@ describe('sign-in screen: on load', () => {
     expect(s.nav).toEqual(auto ? ['switchTab ../serve/index'] : []);
     expect(s.wrapper.find('h1').text()).toBe(binding ? '请绑定您的手机号码' : '请输入您的手机号码');
     expect(s.wrapper.find('.signin__wechat').exists()).toBe(!binding);
+  });
+});
+
+describe('sign-in screen: a login the server refused', () => {
+  const session = { [KEYS.token]: 'tok', [KEYS.accessTokenExpires]: NOW + 60_000 };
+  const prefetched: string[] = [];
+  const loaders = {
+    'pages/serve/index': () => {
+      prefetched.push('pages/serve/index');
+      return new Promise<never>(() => {});
+    },
+  };
+  afterEach(() => {
+    setScreenLoaders({});
+    prefetched.length = 0;
+  });
+
+  it.each([
+    { name: 'the refused token shows the form and does not sign in', refused: 'tok', auto: false },
+    { name: 'another token than the refused one signs in', refused: 'older', auto: true },
+  ])('$name', async ({ refused, auto }) => {
+    const s = await open(session, () => {
+      setScreenLoaders(loaders);
+      rememberRefusedLogin(refused);
+    });
+    expect(s.feedback.toasts).toEqual(auto ? ['自动登陆成功'] : []);
+    expect(s.nav).toEqual(auto ? ['switchTab ../serve/index'] : []);
+    expect(s.wrapper.find('input').exists()).toBe(true);
+    // The stored session stays as it was.
+    expect(s.storage.dump()).toEqual(session);
+    expect(prefetched).toEqual(auto ? ['pages/serve/index'] : []);
+  });
+
+  it('the form path leaves the service home\'s code alone', async () => {
+    await open({}, () => setScreenLoaders(loaders));
+    expect(prefetched).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { asRecord } from '../../shell/data';
+import { asRecord, shownText } from '../../shell/data';
 
 /** One service node of a stage, as the stage answers list them. */
 export interface ServiceNode {
@@ -48,7 +48,7 @@ export function toNodes(servers: unknown): ServiceNode[] {
   if (!Array.isArray(servers)) return [];
   return servers.map(asRecord).filter((node) => node !== null).map((node) => ({
     id: node.id,
-    name: typeof node.name === 'string' || typeof node.name === 'number' ? String(node.name) : '',
+    name: shownText(node.name),
     status: node.status === true,
   }));
 }

@@ -1,7 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform';
-import { envelope, type RecordedRequest } from '../../platform/testing';
+import { envelope, noAnswer, status, type RecordedRequest } from '../../platform/testing';
 import { mountScreen, type MountedScreen, type TestApp } from '../../test/mountScreen';
 import Serve from './index.vue';
 
@@ -142,6 +142,16 @@ describe('service home: loading', () => {
     expect(s.http.sent(BEFORE)).toHaveLength(1);
   });
 
+  it('the notice replaces the service home beneath a screen opened before the answer came', async () => {
+    const s = await open({ ...atStatus(0), customer: 'hold' });
+    s.platform.pages.navigate('../qiyukf/index');
+    s.http.sent(CUSTOMER)[0].respond(envelope(customer({ isSign: false })));
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/hint/index', 'pages/qiyukf/index']);
+    s.platform.pages.back();
+    expect(s.stack()).toEqual(['pages/hint/index']);
+  });
+
   it.each([
     { name: 'servers absent', servers: undefined },
     { name: 'servers empty', servers: [] },
@@ -152,7 +162,8 @@ describe('service home: loading', () => {
     await s.wrapper.find('[data-test="case-picker"]').trigger('click');
     await s.flush();
     expect(pickerOptions()).toEqual([]);
-    expect(document.body.textContent).toContain('暂无服务');
+    // An empty frame: nothing but the picker's own title and buttons.
+    expect(document.body.querySelector('.van-picker__columns')?.textContent?.trim()).toBe('');
     expect(s.http.sent(PATIENT)).toHaveLength(0);
     expect(s.storage.get('bizcaseId')).toBeNull();
     await stageEls(s)[0].trigger('click');
@@ -172,6 +183,23 @@ describe('service home: loading', () => {
     expect(s.http.sent(PATIENT)).toHaveLength(0);
     expect(s.wrapper.find('[data-test="customer-name"]').text()).toBe('');
     expect(s.wrapper.text()).not.toContain('undefined');
+  });
+
+  it.each([
+    // A JSON number too big for a double ("1e309") arrives as Infinity.
+    { name: 'an endless number', value: Infinity, shown: '' },
+    { name: 'not a number', value: Number.NaN, shown: '' },
+    { name: 'an object', value: { first: '张' }, shown: '' },
+    { name: 'a plain number', value: 42, shown: '42' },
+  ])('customer, patient and node fields with $name show "$shown"', async ({ value, shown }) => {
+    const s = await open({
+      customer: envelope(customer({ customerMobile: value })),
+      patients: { c1: envelope({ ...patient('张建国', 0), disease: value }) },
+      before: { c1: envelope(stage(node(1, true, value as never))) },
+    });
+    expect(s.wrapper.find('[data-test="customer-mobile"]').text()).toBe(shown);
+    expect(patientText(s)[2]).toBe(`疾病：${shown}`);
+    expect(nodeNames(s)).toEqual([shown]);
   });
 
   it('patient or stage answers without data change nothing and load no stage', async () => {
@@ -332,6 +360,77 @@ describe('service home: case picker and pull-down', () => {
     expect(s.stack().at(-1)).toBe('pages/case/index?bizcaseId=c2');
   });
 
+  it.each([
+    { name: 'not answered yet', answer: 'hold' as const },
+    { name: 'failed', answer: status(500) },
+  ])('another case whose answers are $name shows none of the first case', async ({ answer }) => {
+    const s = await open({ ...twoCases, patients: { ...twoCases.patients, c2: answer }, before: { ...twoCases.before, c2: answer } });
+    expect(nodeNames(s)).toEqual(['丙']);
+    await pick(s, 1);
+    expect(pickerText(s)).toBe(CASES[1].text);
+    expect(patientText(s)).toEqual(['患者姓名：', '性别：', '疾病：', '出生日期：']);
+    expect(nodeNames(s)).toEqual([]);
+    expect(looks(s)).toEqual(['selected', 'lit', 'unreached', 'unlit', 'unreached']);
+  });
+
+  it('a pull-down back on the first case whose answers fail shows nothing of the case picked before', async () => {
+    const s = await open(twoCases);
+    await pick(s, 1);
+    expect(nodeNames(s)).toEqual(['乙']);
+    s.http.on('GET', PATIENT, status(500));
+    s.http.on('GET', BEFORE, status(500));
+    await s.pullDown();
+    await s.advance(500);
+    expect(pickerText(s)).toBe(CASES[0].text);
+    expect(patientText(s)[0]).toBe('患者姓名：');
+    expect(nodeNames(s)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a 500', failure: status(500), toast: '系统错误，请重试！' },
+    { name: 'no answer (offline)', failure: noAnswer, toast: '请求异常，请重试！' },
+  ])('the second case with $name for its patient: the first case\'s patient and nodes go at once and stay gone', async ({ failure, toast }) => {
+    const s = await open({ ...twoCases, patients: { c1: twoCases.patients!.c1 }, before: { c1: twoCases.before!.c1 } });
+    expect(patientText(s)[0]).toBe('患者姓名：张建国');
+    await pick(s, 1);
+    // Both answers of the new case are still out: nothing of the first case may show.
+    expect(pickerText(s)).toBe(CASES[1].text);
+    expect(patientText(s)).toEqual(['患者姓名：', '性别：', '疾病：', '出生日期：']);
+    expect(nodeNames(s)).toEqual([]);
+    const heldOf = (path: string) => s.http.sent(path).find((r) => !r.answered)!;
+    heldOf(PATIENT).respond(failure);
+    await s.flush();
+    expect(s.feedback.toasts).toContain(toast);
+    expect(patientText(s)).toEqual(['患者姓名：', '性别：', '疾病：', '出生日期：']);
+    expect(nodeNames(s)).toEqual([]);
+    // The new case's own nodes may show; they are its own.
+    heldOf(BEFORE).respond(envelope(stage(node(2, true, '乙'))));
+    await s.flush();
+    expect(nodeNames(s)).toEqual(['乙']);
+    expect(s.wrapper.text()).not.toContain('张建国');
+  });
+
+  it('a pull-down back to the first case empties the second case\'s patient before the first answers', async () => {
+    const s = await open(twoCases);
+    await pick(s, 1);
+    expect(patientText(s)[0]).toBe('患者姓名：李大山');
+    s.http.on('GET', PATIENT, () => status(500));
+    await s.pullDown();
+    await s.advance(500);
+    expect(pickerText(s)).toBe(CASES[0].text);
+    expect(patientText(s)[0]).toBe('患者姓名：');
+    expect(nodeNames(s)).toEqual([]);
+  });
+
+  it('a pull-down on the same case whose answers fail keeps what it showed', async () => {
+    const s = await open(twoCases);
+    s.http.on('GET', PATIENT, status(500));
+    await s.pullDown();
+    await s.advance(500);
+    expect(patientText(s)[0]).toBe('患者姓名：张建国');
+    expect(nodeNames(s)).toEqual(['丙']);
+  });
+
   it('a pull-down goes back to the first case after 500 ms', async () => {
     const s = await open(twoCases);
     await pick(s, 1);
@@ -400,8 +499,12 @@ describe('service home: answers out of order', () => {
     c2.before.respond(envelope(stage(node(2, true, 'c2节点'))));
     c2.patient.respond(envelope(patient('李大山', 1)));
     await s.flush();
+    expect(nodeNames(s)).toEqual([]);
+    expect(patientText(s)[0]).toBe('患者姓名：');
+    expect(pickerText(s)).toBe(CASES[0].text);
+    s.http.sent(PATIENT).at(-1)!.respond(envelope(patient('张建国', 0)));
+    await s.flush();
     expect(nodeNames(s)).toEqual(['c1节点']);
     expect(patientText(s)[0]).toBe('患者姓名：张建国');
-    expect(pickerText(s)).toBe(CASES[0].text);
   });
 });

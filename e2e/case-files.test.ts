@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_MOBILE } from '../server/demo-accounts.ts';
+import { DEMO_CASES } from '../server/seed.ts';
+import { type RunningApp, screenshot, startApp } from './harness.ts';
+
+let app: RunningApp;
+
+beforeEach(async () => {
+  app = await startApp();
+});
+
+afterEach(async () => {
+  const problems = app?.problems ?? [];
+  await app?.close();
+  expect(problems).toEqual([]);
+});
+
+/** Signs in through the demo server in-process and opens the service home with its nodes. */
+async function serviceHome(mobile: string): Promise<Page> {
+  const { page, server } = app;
+  await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${mobile}` });
+  const login = await server.inject({
+    method: 'POST',
+    url: '/api/Account/Login',
+    payload: { mobile, code: app.smsCode(mobile), unionId: '' },
+  });
+  const { accessToken, accessTokenExpires } = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
+  await page.addInitScript(
+    ([token, expires]) => {
+      localStorage.setItem('goble_token', JSON.stringify(token));
+      localStorage.setItem('goble_accessTokenExpires', JSON.stringify(expires));
+    },
+    [accessToken, accessTokenExpires] as const,
+  );
+  await page.goto(app.baseUrl);
+  await page.waitForURL(/#\/pages\/serve\/index$/);
+  await home(page).locator('.node').first().waitFor();
+  return page;
+}
+
+const home = (page: Page) => page.locator('[data-route="pages/serve/index"]');
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+const noToast = (page: Page) => page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
+
+/** The in-trip case of 张伟, on its before-trip stage, where every case file screen is open to him. */
+async function inTripCase(page: Page): Promise<void> {
+  const h = home(page);
+  await h.locator('[data-test="case-picker"]').tap();
+  await page.locator('.van-picker-column__item', { hasText: '美国乳腺癌二次诊疗服务' }).tap();
+  await page.locator('.van-popup:visible .van-picker__confirm').tap();
+  await h.locator('.stage-bar__tab.is-selected', { hasText: '行程中' }).waitFor();
+  await h.locator('.stage-bar__tab', { hasText: '行程前' }).tap();
+  await h.locator('.node__name', { hasText: '预约信息' }).waitFor();
+}
+
+async function openNode(page: Page, name: string, route: string, bizcaseId: string): Promise<void> {
+  await home(page).locator('.node.is-on .node__card', { hasText: name }).tap();
+  await page.waitForURL(new RegExp(`#/${route}\\?bizcaseId=${bizcaseId}$`));
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.waitForURL(/#\/pages\/serve\/index$/);
+}
+
+describe('medical records', () => {
+  it('confirming a record sends it to the server, and the reload shows it as confirmed', async () => {
+    // 张伟 opens his medical records and confirms his chest X-ray.
+    const page = await serviceHome(DEMO_MOBILE.zhangwei);
+    await openNode(page, '病历整理', 'pages/case/index', DEMO_CASES.zhangweiBefore);
+    const s = screen(page, 'pages/case/index');
+    const xray = s.locator('.file-entry', { hasText: '胸部X光片' });
+    await xray.getByRole('button', { name: '确定 胸部X光片' }).waitFor();
+    expect(await s.locator('[data-test="预约病历"]').textContent()).toBe('您的预约病历请以预约信息为准');
+    await noToast(page);
+    await screenshot(page, 'case-records');
+
+    await xray.getByRole('button', { name: '确定 胸部X光片' }).tap();
+    const dialog = page.getByRole('dialog', { name: '请确认您的病历' });
+    await dialog.waitFor();
+    await screenshot(page, 'case-confirm-layer');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await xray.getByRole('button', { name: '确定 胸部X光片' }).tap();
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await page.locator('.van-toast:visible', { hasText: '操作成功' }).waitFor();
+    await xray.getByText('已确认').waitFor();
+    expect(await xray.locator('.case__confirm').count()).toBe(0);
+  });
+});
+
+describe('appointments', () => {
+  it('shows the first order with its files, and switching orders shows the other one', async () => {
+    // 张伟 looks at the appointments of his in-trip case, then at the second hospital.
+    const page = await serviceHome(DEMO_MOBILE.zhangwei);
+    await inTripCase(page);
+    await openNode(page, '预约信息', 'pages/make/index', DEMO_CASES.zhangweiInTrip);
+    const s = screen(page, 'pages/make/index');
+    await s.locator('.file-entry__name', { hasText: '预约确认函' }).waitFor();
+    expect(await s.locator('.order-bar__text').textContent()).toBe('加州圣安德医学中心');
+    expect(await s.locator('[data-test="order-record"] .line').allTextContents()).toContain('预约医院：加州圣安德医学中心');
+    expect(await s.locator('.file-entry__detail').first().textContent()).toBe('.pdf 2025-04-20 11:08 上传');
+    await noToast(page);
+    await screenshot(page, 'make-first-order');
+
+    await s.getByRole('button', { name: /预约医院/ }).tap();
+    const picker = page.getByRole('dialog', { name: '预约医院' });
+    await picker.locator('.van-picker-column__item', { hasText: '波士顿湾景癌症中心' }).tap();
+    await picker.locator('.van-picker__confirm').tap();
+    await s.locator('[data-test="order-record"] .line', { hasText: '预约医院：波士顿湾景癌症中心' }).waitFor();
+    await s.locator('[data-test="files-empty"]').waitFor();
+    expect(await s.locator('.file-entry').count()).toBe(0);
+    expect(await s.locator('.order-bar__text').textContent()).toBe('波士顿湾景癌症中心（乳腺肿瘤科与综合治疗门诊部）');
+    await noToast(page);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'make-second-order');
+  });
+});
+
+describe('contract, reports and payments', () => {
+  it('show the demo data of the in-trip case', async () => {
+    // 张伟 reads his contract, his analysis reports and his payments.
+    const page = await serviceHome(DEMO_MOBILE.zhangwei);
+    await inTripCase(page);
+
+    await openNode(page, '合同信息', 'pages/bargain/index', DEMO_CASES.zhangweiInTrip);
+    const contract = screen(page, 'pages/bargain/index');
+    await contract.locator('[data-test="contract-item"]').first().waitFor();
+    expect(await contract.locator('[data-test="contract"] .line').allTextContents()).toEqual([
+      '合同编号：HYKT-2025-0107',
+      '签单城市：北京',
+      '甲方名称：张伟',
+      '合同金额：356800.00',
+    ]);
+    expect(await contract.locator('[data-test="contract-item"]').count()).toBe(3);
+    await noToast(page);
+    await screenshot(page, 'bargain');
+    await back(page);
+
+    await openNode(page, '就医分析报告', 'pages/hospital/index', DEMO_CASES.zhangweiInTrip);
+    const reports = screen(page, 'pages/hospital/index');
+    await reports.locator('.report').first().waitFor();
+    expect(await reports.locator('.file-entry__name').allTextContents()).toEqual(['就医分析报告', '就医分析报告', '治疗费用预估']);
+    await noToast(page);
+    await screenshot(page, 'hospital');
+    await back(page);
+
+    await home(page).getByText('财务记录', { exact: true }).tap();
+    const finance = screen(page, 'pages/finance/index');
+    await finance.locator('[data-test="payment"]').first().waitFor();
+    expect(await finance.locator('[data-test="money"]').allTextContents()).toEqual(['100000.00', '12500.00', '156800.00']);
+    const divider = await finance.locator('.payment__upper').first().evaluate((el) => getComputedStyle(el).borderBottomStyle);
+    expect(divider).toBe('dashed');
+    const halves = await finance
+      .locator('[data-test="payment"]')
+      .first()
+      .locator('.payment__half')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+    expect(halves[0]).toBe(halves[1]);
+    expect(halves[2]).toBeGreaterThan(halves[0]);
+    expect(await finance.locator('.empty-box').count()).toBe(0);
+    await noToast(page);
+    await screenshot(page, 'finance');
+  });
+});

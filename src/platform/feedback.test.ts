@@ -1,0 +1,61 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
+import { createBrowserFeedback } from './feedback';
+import LoadingLayer from './ui/LoadingLayer.vue';
+
+enableAutoUnmount(afterEach);
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  createBrowserFeedback().hideLoading();
+  closeToast(true);
+  vi.runAllTimers();
+  vi.useRealTimers();
+});
+
+const box = () => document.body.querySelector<HTMLElement>('.loading-layer');
+
+describe('loading indicator and toasts together', () => {
+  it('the indicator lies outside the frame and moves clear of a toast for as long as the toast shows', async () => {
+    const feedback = createBrowserFeedback();
+    const frame = document.createElement('div');
+    frame.style.position = 'fixed';
+    document.body.appendChild(frame);
+    mount(LoadingLayer, { attachTo: frame });
+    feedback.showLoading({ title: '拼命加载中' });
+    await flushPromises();
+    // Not confined by the frame's own stacking.
+    expect(box()?.parentElement).toBe(document.body);
+    expect(box()?.classList.contains('loading-layer--beside-toast')).toBe(false);
+
+    void feedback.toast({ title: '自动登陆成功', icon: 'success' });
+    await flushPromises();
+    expect(box()?.classList.contains('loading-layer--beside-toast')).toBe(true);
+    expect(box()?.textContent).toContain('拼命加载中');
+
+    vi.advanceTimersByTime(1000);
+    // A second toast replaces the first; the first one's closing must not move the indicator back.
+    void feedback.toast({ title: '系统错误，请重试！' });
+    await flushPromises();
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(box()?.classList.contains('loading-layer--beside-toast')).toBe(true);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(box()?.classList.contains('loading-layer--beside-toast')).toBe(false);
+  });
+
+  it('hiding the indicator leaves the toast up', async () => {
+    const feedback = createBrowserFeedback();
+    mount(LoadingLayer, { attachTo: document.body });
+    feedback.showLoading({ title: '拼命加载中' });
+    void feedback.toast({ title: '验证码错误' });
+    feedback.hideLoading();
+    await flushPromises();
+    expect(box()).toBeNull();
+    const shownToasts = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
+    expect(shownToasts.map((t) => t.textContent)).toEqual(['验证码错误']);
+  });
+});

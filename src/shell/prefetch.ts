@@ -1,0 +1,13 @@
+import type { ScreenLoaders } from './frameConfig';
+
+let loaders: ScreenLoaders = {};
+
+/** The screen loaders of this run, set once at launch. */
+export function setScreenLoaders(screens: ScreenLoaders): void {
+  loaders = screens;
+}
+
+/** Starts fetching a screen's code ahead of its opening; a failure shows when it opens. */
+export function prefetchScreen(route: string): void {
+  void loaders[route]?.().catch(() => {});
+}
