@@ -1,5 +1,10 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { contentSecurityPolicy } from './server/policy.ts';
+import { APP_NAME, windowStyle } from './src/shell/registry.ts';
 
 /** Vant's icon font is embedded; drop its fallback copy on an outside host (blocked by our CSP anyway). */
 function localFontsOnly(): Plugin {
@@ -34,23 +39,92 @@ function preloadEntryScreen(entryScreen: string): Plugin {
   };
 }
 
-// Relative base: the build works from any origin and any path prefix.
-export default defineConfig({
-  base: './',
-  plugins: [vue(), localFontsOnly(), preloadEntryScreen('src/pages/register/index.vue')],
-  build: {
-    target: 'es2020',
-    outDir: 'dist',
-    emptyOutDir: true,
-    manifest: true,
-    chunkSizeWarningLimit: 400,
-  },
-  server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/client': 'http://127.0.0.1:8080',
-      '/jianjie.html': 'http://127.0.0.1:8080',
-      '/Content': 'http://127.0.0.1:8080',
+/**
+ * Makes the build installable: the web app manifest and the service worker, whose list of shell
+ * files (the built code and styles, the page, the static images) is written in at build time.
+ */
+function installable(): Plugin {
+  const publicDir = path.resolve(import.meta.dirname, 'public');
+  const publicFiles = (dir: string): string[] =>
+    fs.readdirSync(path.join(publicDir, dir), { withFileTypes: true }).flatMap((e) => {
+      const rel = path.posix.join(dir, e.name);
+      return e.isDirectory() ? publicFiles(rel) : /\.(png|jpe?g|svg|css)$/.test(e.name) ? [rel] : [];
+    });
+  return {
+    name: 'installable',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const manifest = {
+        name: APP_NAME,
+        short_name: APP_NAME,
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: windowStyle.titleBarBackground,
+        background_color: windowStyle.pageBackground,
+        icons: [192, 512].map((size) => ({
+          src: `static/app-icon-${size}.png`,
+          sizes: `${size}x${size}`,
+          type: 'image/png',
+          purpose: 'any',
+        })),
+      };
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(manifest, null, 2) });
+      const built = Object.keys(bundle).filter((file) => /\.(js|css)$/.test(file) && file.startsWith('assets/'));
+      const shell = ['./', 'index.html', 'manifest.webmanifest', ...publicFiles('.').map((f) => f.replace(/^\.\//, '')), ...built].sort();
+      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
+      const source = fs
+        .readFileSync(path.resolve(import.meta.dirname, 'src/platform/sw.js'), 'utf8')
+        .replace("'__VERSION__'", JSON.stringify(version))
+        .replace('[/* __SHELL__ */]', JSON.stringify(shell));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
-  },
+  };
+}
+
+/** The built page carries the policy of its settings, so that any static host applies it. */
+function policyMeta(policy: string): Plugin {
+  return {
+    name: 'policy-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+// The demo server's stand-in pages, for the dev server (the built app finds them next to its own origin).
+const DEV_STAND_INS = 'http://127.0.0.1:8081';
+
+// Relative base: the build works from any origin and any path prefix.
+export default defineConfig(({ command, mode }) => {
+  if (command === 'serve') {
+    process.env.VITE_CHAT_ORIGIN ||= DEV_STAND_INS;
+    process.env.VITE_WEBSITE_ORIGIN ||= DEV_STAND_INS;
+  }
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  return {
+    base: './',
+    plugins: [
+      vue(),
+      localFontsOnly(),
+      preloadEntryScreen('src/pages/register/index.vue'),
+      policyMeta(contentSecurityPolicy(env)),
+      installable(),
+    ],
+    build: {
+      target: 'es2020',
+      outDir: 'dist',
+      emptyOutDir: true,
+      manifest: true,
+      chunkSizeWarningLimit: 400,
+    },
+    server: {
+      proxy: {
+        '/api': 'http://127.0.0.1:8080',
+      },
+    },
+  };
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, screenshot, startApp } from './harness.ts';
+import { back, home, inTripCase, noToast, openCaseScreen, screen, serviceHome } from './helpers.ts';
 
 let app: RunningApp;
 
@@ -16,60 +16,11 @@ afterEach(async () => {
   expect(problems).toEqual([]);
 });
 
-/** Signs in through the demo server in-process and opens the service home with its nodes. */
-async function serviceHome(mobile: string): Promise<Page> {
-  const { page, server } = app;
-  await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${mobile}` });
-  const login = await server.inject({
-    method: 'POST',
-    url: '/api/Account/Login',
-    payload: { mobile, code: app.smsCode(mobile), unionId: '' },
-  });
-  const { accessToken, accessTokenExpires } = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
-  await page.addInitScript(
-    ([token, expires]) => {
-      localStorage.setItem('goble_token', JSON.stringify(token));
-      localStorage.setItem('goble_accessTokenExpires', JSON.stringify(expires));
-    },
-    [accessToken, accessTokenExpires] as const,
-  );
-  await page.goto(app.baseUrl);
-  await page.waitForURL(/#\/pages\/serve\/index$/);
-  await home(page).locator('.node').first().waitFor();
-  return page;
-}
-
-const home = (page: Page) => page.locator('[data-route="pages/serve/index"]');
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const noToast = (page: Page) => page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
-
-/** The in-trip case of 张伟, on its before-trip stage, where every case file screen is open to him. */
-async function inTripCase(page: Page): Promise<void> {
-  const h = home(page);
-  await h.locator('[data-test="case-picker"]').tap();
-  await page.locator('.van-picker-column__item', { hasText: '美国乳腺癌二次诊疗服务' }).tap();
-  await page.locator('.van-popup:visible .van-picker__confirm').tap();
-  await h.locator('.stage-bar__tab.is-selected', { hasText: '行程中' }).waitFor();
-  await h.locator('.stage-bar__tab', { hasText: '行程前' }).tap();
-  await h.locator('.node__name', { hasText: '预约信息' }).waitFor();
-}
-
-async function openNode(page: Page, name: string, route: string, bizcaseId: string): Promise<void> {
-  await home(page).locator('.node.is-on .node__card', { hasText: name }).tap();
-  await page.waitForURL(new RegExp(`#/${route}\\?bizcaseId=${bizcaseId}$`));
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).tap();
-  await page.waitForURL(/#\/pages\/serve\/index$/);
-}
-
 describe('medical records', () => {
   it('confirming a record sends it to the server, and the reload shows it as confirmed', async () => {
     // 张伟 opens his medical records and confirms his chest X-ray.
-    const page = await serviceHome(DEMO_MOBILE.zhangwei);
-    await openNode(page, '病历整理', 'pages/case/index', DEMO_CASES.zhangweiBefore);
-    const s = screen(page, 'pages/case/index');
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+    const s = await openCaseScreen(page, '病历整理', 'pages/case/index', DEMO_CASES.zhangweiBefore);
     const xray = s.locator('.file-entry', { hasText: '胸部X光片' });
     await xray.getByRole('button', { name: '确定 胸部X光片' }).waitFor();
     expect(await s.locator('[data-test="预约病历"]').textContent()).toBe('您的预约病历请以预约信息为准');
@@ -94,10 +45,9 @@ describe('medical records', () => {
 describe('appointments', () => {
   it('shows the first order with its files, and switching orders shows the other one', async () => {
     // 张伟 looks at the appointments of his in-trip case, then at the second hospital.
-    const page = await serviceHome(DEMO_MOBILE.zhangwei);
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
     await inTripCase(page);
-    await openNode(page, '预约信息', 'pages/make/index', DEMO_CASES.zhangweiInTrip);
-    const s = screen(page, 'pages/make/index');
+    const s = await openCaseScreen(page, '预约信息', 'pages/make/index', DEMO_CASES.zhangweiInTrip);
     await s.locator('.file-entry__name', { hasText: '预约确认函' }).waitFor();
     expect(await s.locator('.order-bar__text').textContent()).toBe('加州圣安德医学中心');
     expect(await s.locator('[data-test="order-record"] .line').allTextContents()).toContain('预约医院：加州圣安德医学中心');
@@ -122,11 +72,10 @@ describe('appointments', () => {
 describe('contract, reports and payments', () => {
   it('show the demo data of the in-trip case', async () => {
     // 张伟 reads his contract, his analysis reports and his payments.
-    const page = await serviceHome(DEMO_MOBILE.zhangwei);
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
     await inTripCase(page);
 
-    await openNode(page, '合同信息', 'pages/bargain/index', DEMO_CASES.zhangweiInTrip);
-    const contract = screen(page, 'pages/bargain/index');
+    const contract = await openCaseScreen(page, '合同信息', 'pages/bargain/index', DEMO_CASES.zhangweiInTrip);
     await contract.locator('[data-test="contract-item"]').first().waitFor();
     expect(await contract.locator('[data-test="contract"] .line').allTextContents()).toEqual([
       '合同编号：HYKT-2025-0107',
@@ -139,8 +88,7 @@ describe('contract, reports and payments', () => {
     await screenshot(page, 'bargain');
     await back(page);
 
-    await openNode(page, '就医分析报告', 'pages/hospital/index', DEMO_CASES.zhangweiInTrip);
-    const reports = screen(page, 'pages/hospital/index');
+    const reports = await openCaseScreen(page, '就医分析报告', 'pages/hospital/index', DEMO_CASES.zhangweiInTrip);
     await reports.locator('.report').first().waitFor();
     expect(await reports.locator('.file-entry__name').allTextContents()).toEqual(['就医分析报告', '就医分析报告', '治疗费用预估']);
     await noToast(page);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { type RunningApp, screenshot, startApp } from './harness.ts';
+import { home, noToast, pickCase, screen, serviceHome } from './helpers.ts';
 
 let app: RunningApp;
 
@@ -14,33 +15,6 @@ afterEach(async () => {
   await app?.close();
   expect(problems).toEqual([]);
 });
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const home = (page: Page) => screen(page, 'pages/serve/index');
-const noToast = (page: Page) => page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
-
-/** Signs in through the demo server in-process and opens the service home. */
-async function serviceHome(mobile: string): Promise<Page> {
-  const { page, server } = app;
-  await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${mobile}` });
-  const login = await server.inject({
-    method: 'POST',
-    url: '/api/Account/Login',
-    payload: { mobile, code: app.smsCode(mobile), unionId: '' },
-  });
-  const { accessToken, accessTokenExpires } = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
-  await page.addInitScript(
-    ([token, expires]) => {
-      localStorage.setItem('goble_token', JSON.stringify(token));
-      localStorage.setItem('goble_accessTokenExpires', JSON.stringify(expires));
-    },
-    [accessToken, accessTokenExpires] as const,
-  );
-  await page.goto(app.baseUrl);
-  await home(page).locator('.node, .done').first().waitFor();
-  await noToast(page);
-  return page;
-}
 
 /** Scrolls the screen down in finger-sized steps until it is at its end. */
 async function scrollToEnd(el: Locator): Promise<void> {
@@ -57,10 +31,8 @@ async function scrollToEnd(el: Locator): Promise<void> {
 describe('service journal', () => {
   it('pages through the 14 records of a case by scrolling, then says there are no more', async () => {
     // 张伟 opens the journal of his in-trip case and scrolls down to read every record.
-    const page = await serviceHome(DEMO_MOBILE.zhangwei);
-    await home(page).locator('[data-test="case-picker"]').tap();
-    await page.locator('.van-picker-column__item', { hasText: '美国乳腺癌二次诊疗服务' }).tap();
-    await page.locator('.van-picker__confirm').tap();
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+    await pickCase(page, '美国乳腺癌二次诊疗服务', '行程中');
     await home(page).locator('.node__name', { hasText: '服务日志' }).tap();
     await page.waitForURL(/#\/pages\/journal\/index\?bizcaseId=/);
     const journal = screen(page, 'pages/journal/index');
@@ -93,7 +65,7 @@ describe('service journal', () => {
 describe('patient evaluation', () => {
   it('checks the form, submits the rating of a completed case and opens it read-only afterwards', async () => {
     // 李娜's service is over: she rates it, is thanked, and later finds her rating kept.
-    const page = await serviceHome(DEMO_MOBILE.lina);
+    const page = await serviceHome(app, DEMO_MOBILE.lina);
     await home(page).getByRole('button', { name: '去评价' }).tap();
     await page.waitForURL(/#\/pages\/grade\/index\?bizcaseId=/);
     const grade = screen(page, 'pages/grade/index');

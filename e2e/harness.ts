@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type BrowserContext, type Page, chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
+import { buildSiteServer } from '../server/site.ts';
 import { MemorySmsSender } from '../server/sms.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -16,9 +18,13 @@ export interface RunningApp {
   context: BrowserContext;
   /** The last SMS code the demo server sent to the number, read in-process. */
   smsCode(mobile: string): string | undefined;
+  /** How many SMS codes the demo server has sent to the number. */
+  smsCount(mobile: string): number;
   server: FastifyInstance;
   /** Stops the demo server; the function returned starts it again on the same port and database. */
   stopServer(): Promise<() => Promise<void>>;
+  /** The stand-in chat and website pages, on the port after the app's, where the app looks for them. */
+  siteUrl: string;
   /** Console errors and uncaught page errors seen so far; a test expects none. */
   problems: string[];
   close(): Promise<void>;
@@ -38,11 +44,22 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
 }
 
+export interface StartOptions {
+  /** CSS pixels; a 390×844 phone by default. */
+  viewport?: { width: number; height: number };
+  /** A touch phone (the default) or a desktop browser with a mouse. */
+  mobile?: boolean;
+  /** A browser profile on disk instead of an incognito one (installability is only judged there). */
+  persistent?: boolean;
+  /** Another build of the app than dist/. */
+  distDir?: string;
+}
+
 /**
  * Starts the demo server on a free loopback port with a fresh database and the built app from
  * dist/ (test:e2e builds it first), and opens a phone-sized touch browser page.
  */
-export async function startApp(options: { distDir?: string } = {}): Promise<RunningApp> {
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const distDir = options.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`${distDir}/index.html is missing: run the browser tests with npm run test:e2e, which builds first`);
@@ -60,8 +77,9 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Runn
     for (const closer of closers.splice(0).reverse()) await closer();
   };
   try {
-    const baseUrl = (await server.listen({ host: '127.0.0.1', port: 0 })).replace(/\/?$/, '/');
-    const browser = await chromium.launch({
+    const { baseUrl, siteUrl } = await listenPair(server, closers);
+    const mobile = options.mobile ?? true;
+    const launchOptions = {
       executablePath: findChromium(),
       args: [
         '--disable-gpu',
@@ -71,21 +89,31 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Runn
         '--disable-component-update',
         '--disable-sync',
       ],
-    });
-    closers.push(() => browser.close());
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
+    };
+    const contextOptions = {
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      hasTouch: mobile,
+      isMobile: mobile,
       deviceScaleFactor: 2,
       locale: 'zh-CN',
-    });
+    };
+    let context: BrowserContext;
+    if (options.persistent) {
+      const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-profile-'));
+      context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions });
+      closers.push(async () => fs.rmSync(profile, { recursive: true, force: true }));
+      closers.push(() => context.close());
+    } else {
+      const browser = await chromium.launch(launchOptions);
+      closers.push(() => browser.close());
+      context = await browser.newContext(contextOptions);
+    }
     const problems: string[] = [];
     context.on('console', (message) => {
       if (message.type() === 'error') problems.push(`console: ${message.text()}`);
     });
     context.on('weberror', (error) => problems.push(`page: ${error.error().message}`));
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const port = Number(new URL(baseUrl).port);
     const stopServer = async () => {
       await server.close();
@@ -95,12 +123,57 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Runn
         running.server = server;
       };
     };
-    const running: RunningApp = { baseUrl, page, context, smsCode: (mobile) => sms.lastCode(mobile), server, stopServer, problems, close };
+    const running: RunningApp = {
+      baseUrl,
+      siteUrl,
+      page,
+      context,
+      smsCode: (mobile) => sms.lastCode(mobile),
+      smsCount: (mobile) => sms.sent.filter((sent) => sent.mobile === mobile).length,
+      server,
+      stopServer,
+      problems,
+      close,
+    };
     return running;
   } catch (error) {
     await close();
     throw error;
   }
+}
+
+const probe = (port: number) =>
+  new Promise<net.Server | null>((resolve) => {
+    const socket = net.createServer();
+    socket.once('error', () => resolve(null));
+    socket.listen({ host: '127.0.0.1', port }, () => resolve(socket));
+  });
+const release = (socket: net.Server) => new Promise((resolve) => socket.close(resolve));
+
+/** Two free neighbouring loopback ports. */
+async function freePortPair(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const first = await probe(0);
+    if (!first) continue;
+    const port = (first.address() as net.AddressInfo).port;
+    const second = port < 65535 ? await probe(port + 1) : null;
+    await release(first);
+    if (second) {
+      await release(second);
+      return port;
+    }
+  }
+  throw new Error('No two free neighbouring loopback ports found');
+}
+
+/** Listens with the app on a free loopback port and the stand-in pages on the next one. */
+async function listenPair(server: FastifyInstance, closers: Array<() => Promise<void>>) {
+  const port = await freePortPair();
+  await server.listen({ host: '127.0.0.1', port });
+  const site = await buildSiteServer({ appPort: port });
+  closers.push(() => site.close());
+  await site.listen({ host: '127.0.0.1', port: port + 1 });
+  return { baseUrl: `http://127.0.0.1:${port}/`, siteUrl: `http://127.0.0.1:${port + 1}/` };
 }
 
 /** Saves a full-page screenshot to e2e/artifacts/<name>.png and returns its path. */

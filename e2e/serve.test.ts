@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, screenshot, startApp } from './harness.ts';
+import { back, home, noToast, pickCase, serviceHome, signIn, toast } from './helpers.ts';
 
 let app: RunningApp;
 
@@ -16,47 +17,10 @@ afterEach(async () => {
   expect(problems).toEqual([]);
 });
 
-/**
- * Signs the customer in through the demo server in-process and stores the session the way the
- * code entry screen does; the sign-in screen then signs in automatically and opens the service home.
- */
-async function signIn(mobile: string): Promise<Page> {
-  const { page, server } = app;
-  await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${mobile}` });
-  const login = await server.inject({
-    method: 'POST',
-    url: '/api/Account/Login',
-    payload: { mobile, code: app.smsCode(mobile), unionId: '' },
-  });
-  const { accessToken, accessTokenExpires } = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
-  await page.addInitScript(
-    ([token, expires]) => {
-      localStorage.setItem('goble_token', JSON.stringify(token));
-      localStorage.setItem('goble_accessTokenExpires', JSON.stringify(expires));
-    },
-    [accessToken, accessTokenExpires] as const,
-  );
-  await page.goto(app.baseUrl);
-  return page;
-}
-
-/** The service home, waited for until its stage nodes or completion prompt show. */
-async function serviceHome(mobile: string): Promise<Page> {
-  const page = await signIn(mobile);
-  await page.waitForURL(/#\/pages\/serve\/index$/);
-  await home(page).locator('.node, .done').first().waitFor();
-  await noToast(page);
-  return page;
-}
-
-const home = (page: Page) => page.locator('[data-route="pages/serve/index"]');
 const nodeNames = (page: Page) => home(page).locator('.node__name').allTextContents();
 const selectedTab = (page: Page) => home(page).locator('.stage-bar__tab.is-selected').textContent();
-/** Waits until no toast is on screen, so that screenshots show the screen itself. */
-const noToast = (page: Page) => page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
 const scrollHome = (page: Page, top: number) =>
   home(page).evaluate((el, y) => el.scrollTo({ top: y }), top);
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor();
 
 /** A finger drags the screen down from below the title bar and lets go. */
 async function pullDown(page: Page): Promise<void> {
@@ -70,11 +34,6 @@ async function pullDown(page: Page): Promise<void> {
   }
   await touch('touchEnd', 425);
   await cdp.detach();
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).tap();
-  await page.waitForURL(/#\/pages\/serve\/index$/);
 }
 
 /** Taps each available node of the shown stage; each must open its screen for the case. */
@@ -92,7 +51,7 @@ async function openEveryAvailableNode(page: Page, bizcaseId: string, expected: R
 describe('service home', () => {
   it("shows the customer's two cases, patient and stage, and every available node opens its screen", async () => {
     // 张伟 signs in, sees his before-trip case, then picks his in-trip case and opens each service.
-    const page = await serviceHome(DEMO_MOBILE.zhangwei);
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
     const h = home(page);
     expect(await h.locator('.top-bar').first().textContent()).toContain('禾远康途');
     expect(await h.locator('[data-test="customer-name"]').textContent()).toBe('张伟');
@@ -116,17 +75,15 @@ describe('service home', () => {
       合同信息: 'pages/bargain/index',
       病历整理: 'pages/case/index',
     });
-    await h.locator('.node:not(.is-on) .node__card').first().tap();
+    // Unavailable nodes are aria-disabled, which Playwright takes for not tappable; the tap still toasts.
+    await h.locator('.node:not(.is-on) .node__card').first().tap({ force: true });
     await toast(page, '您还没有这项服务');
     await h.locator('.stage-bar__tab', { hasText: '行程中' }).tap();
     await toast(page, '您还没有完成服务！');
     expect(await selectedTab(page)).toBe('行程前');
 
-    await h.locator('[data-test="case-picker"]').tap();
-    await page.locator('.van-picker-column__item', { hasText: '美国乳腺癌二次诊疗服务' }).tap();
-    await page.locator('.van-picker__confirm').tap();
+    await pickCase(page, '美国乳腺癌二次诊疗服务', '行程中');
     await h.locator('.patient__entry', { hasText: '患者姓名：李秀兰' }).waitFor();
-    await h.locator('.stage-bar__tab.is-selected', { hasText: '行程中' }).waitFor();
     await h.locator('.node__name', { hasText: '机票信息' }).waitFor();
     expect(await nodeNames(page)).toEqual(['机票信息', '住宿信息', '海外客服团队', '服务日志']);
     expect(await h.locator('.case-line__text').textContent()).toBe('美国乳腺癌二次诊疗服务');
@@ -158,12 +115,9 @@ describe('service home', () => {
 
   it('a pull-down brings the picker back to the first case', async () => {
     // 张伟 looks at his in-trip case, then pulls the screen down to refresh.
-    const page = await serviceHome(DEMO_MOBILE.zhangwei);
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
     const h = home(page);
-    await h.locator('[data-test="case-picker"]').tap();
-    await page.locator('.van-picker-column__item', { hasText: '美国乳腺癌二次诊疗服务' }).tap();
-    await page.locator('.van-picker__confirm').tap();
-    await h.locator('.stage-bar__tab.is-selected', { hasText: '行程中' }).waitFor();
+    await pickCase(page, '美国乳腺癌二次诊疗服务', '行程中');
     await noToast(page);
     await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
 
@@ -176,7 +130,7 @@ describe('service home', () => {
 
   it('a completed case opens on 行程后 and 去评价 opens its evaluation', async () => {
     // 李娜's service is over: she is asked to rate it.
-    const page = await serviceHome(DEMO_MOBILE.lina);
+    const page = await serviceHome(app, DEMO_MOBILE.lina);
     const h = home(page);
     expect(await selectedTab(page)).toBe('行程后');
     expect(await h.locator('.done__text').textContent()).toBe('您的服务已完成，请发表您对禾远康途服务的评价。');
@@ -189,7 +143,7 @@ describe('service home', () => {
 
   it('a customer without cases sees an empty picker and no patient', async () => {
     // 陈静 has signed but no case has been opened for her yet.
-    const page = await signIn(DEMO_MOBILE.chenjing);
+    const page = await signIn(app, DEMO_MOBILE.chenjing);
     await page.waitForURL(/#\/pages\/serve\/index$/);
     const h = home(page);
     await h.locator('[data-test="customer-name"]', { hasText: '陈静' }).waitFor();
@@ -208,7 +162,7 @@ describe('service home', () => {
 describe('not-signed notice', () => {
   it('an unsigned customer lands on the notice, 服务 stays and 我的 switches to the profile tab', async () => {
     // 赵磊 has no signed contract: the app tells him so.
-    const page = await signIn(DEMO_MOBILE.zhaolei);
+    const page = await signIn(app, DEMO_MOBILE.zhaolei);
     await page.waitForURL(/#\/pages\/hint\/index$/);
     const hint = page.locator('[data-route="pages/hint/index"]');
     await hint.getByText('请确认您是否已和禾远康途签约').waitFor();
@@ -225,7 +179,7 @@ describe('not-signed notice', () => {
 describe('corner widget', () => {
   it('opens the hosted chat in a web view and the message list', async () => {
     // 张伟 taps the customer-service icon, comes back, then taps the message icon.
-    const page = await serviceHome(DEMO_MOBILE.zhangwei);
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
     const widget = home(page).locator('.kefu');
     await widget.getByRole('button', { name: '在线客服' }).tap();
     await page.waitForURL(/#\/pages\/qiyukf\/index$/);

@@ -29,7 +29,7 @@ async function askForCode(page: Page, mobile: string): Promise<void> {
 /** Taps the digits on the keypad of the screen in front. */
 async function typeCode(page: Page, code: string): Promise<void> {
   for (const digit of code) {
-    await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+    await page.locator('.code-keypad:visible button', { hasText: new RegExp(`^${digit}$`) }).tap();
   }
 }
 
@@ -90,7 +90,7 @@ describe('sign-in', () => {
     await typeCode(page, app.smsCode(ZHANGWEI)!);
     await expectServiceHome(page);
     await page.reload();
-    await page.getByText('自动登陆成功').waitFor();
+    await page.locator('.van-toast', { hasText: '自动登陆成功' }).waitFor();
     await expectServiceHome(page);
   });
 
@@ -104,17 +104,18 @@ describe('sign-in', () => {
     const input = page.getByPlaceholder('请输入您的手机号');
     expect(await input.inputValue()).toBe(LINA);
 
-    // The demo server sends one code a minute per number: the same number is refused, another one is not.
+    // Within the minute the demo server keeps the code it sent: asking again leads back to the code screen.
+    const code = app.smsCode(LINA)!;
     await page.getByRole('button', { name: '下一步' }).tap();
-    await page.getByText('请60秒后再获取验证码').waitFor();
-    expect(page.url()).toMatch(/#\/pages\/register\/index$/);
-    await input.fill('');
-    await askForCode(page, ZHANGWEI);
+    await page.waitForURL(new RegExp(`#/pages/register/code\\?mobile=${LINA}$`));
     const line = await page.locator('.code__count:visible').textContent();
     const seconds = Number(/^重新发送(\d+)s$/.exec(line ?? '')?.[1]);
     expect(seconds).toBeGreaterThanOrEqual(55);
     expect(seconds).toBeLessThanOrEqual(58);
+    expect(app.smsCount(LINA)).toBe(1);
     await screenshot(page, 'signin-resumed-countdown');
+    await typeCode(page, code);
+    await expectServiceHome(page);
   });
 });
 

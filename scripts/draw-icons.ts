@@ -59,6 +59,9 @@ const targets: Target[] = [
   square('logo-@2x.png', 'logo', 240),
   square('splash-logo.png', 'logo', 240),
   square('favicon.png', 'logo', 64),
+  // The installed app's icons (web app manifest).
+  square('app-icon-192.png', 'logo', 192),
+  square('app-icon-512.png', 'logo', 512),
   square('dele.jpg', 'clear', 40),
   { file: 'denga.jpg', source: 'other-login', width: 600, height: 60 },
   square('wxa.jpg', 'wechat-button', 96),

@@ -4,7 +4,8 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { DEFAULT_TOKEN_TTL_MS, customerOfHeader } from './auth.ts';
+import crypto from 'node:crypto';
+import { DEFAULT_TOKEN_TTL_MS, SignInCodes, customerOfHeader, sweep } from './auth.ts';
 import { isEmpty, openDatabase } from './db.ts';
 import type { Deps, Endpoint } from './endpoint.ts';
 import { BadRequestError, fail } from './http.ts';
@@ -13,41 +14,93 @@ import { fileDownloadRoute } from './routes/files.ts';
 import { serverEndpoints } from './routes/server.ts';
 import { serviceDetailEndpoints } from './routes/service-details.ts';
 import { seedDatabase } from './seed.ts';
-import { registerSite } from './site.ts';
+import { contentSecurityPolicy, policyOfPage, withFrameAncestors } from './policy.ts';
+import { registerSecurityHeaders } from './site.ts';
 import { type SmsSender, consoleSmsSender } from './sms.ts';
 
 export interface ServerOptions {
   dbPath: string;
-  /** The built app served at "/"; null or absent serves the API and the stand-in pages only. */
+  /** The built app served at "/"; null or absent serves the API only. */
   distDir?: string | null;
   smsSender?: SmsSender;
   tokenTtlMs?: number;
   /** The server's clock in epoch milliseconds. */
   now?: () => number;
   logger?: boolean;
+  /** Key of the codes' HMAC; by default a random key of this process. */
+  codeKey?: string | Buffer;
+  /** Time allowed to receive a whole request. */
+  requestTimeoutMs?: number;
+  /** Time a connection may stay idle. */
+  connectionTimeoutMs?: number;
+  /** Period of the sweep of expired tokens, codes and sign-in events. */
+  sweepIntervalMs?: number;
 }
 
 const BODY_LIMIT = 32 * 1024;
+const REQUEST_TIMEOUT_MS = 15_000;
+const CONNECTION_TIMEOUT_MS = 60_000;
+const SWEEP_INTERVAL_MS = 60_000;
+
+/** The path of a URL as the router and the file server see it: decoded, slashes and dot segments resolved. */
+export function normalPath(url: string): string {
+  const raw = url.split('?')[0];
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // left as sent
+  }
+  return path.posix.normalize(decoded.replace(/\\/g, '/').replace(/\/+/g, '/'));
+}
+
+export const isApiPath = (url: string): boolean => /^\/api(\/|$)/i.test(normalPath(url));
 
 /** Builds the demo server over the database at `dbPath`, seeding it when it is empty. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
   if (isEmpty(db)) seedDatabase(db);
 
+  const codeKey = options.codeKey ?? crypto.randomBytes(32);
   const deps: Deps = {
     db,
     now: options.now ?? Date.now,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     smsSender: options.smsSender ?? consoleSmsSender,
+    codes: new SignInCodes(db, Buffer.isBuffer(codeKey) ? codeKey : Buffer.from(codeKey, 'utf8')),
   };
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    // Node checks the request time-out on this period; its default (30 s) would let slow senders stay.
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    // A URL with a broken escape never reaches a route: answer it like any bad request.
+    frameworkErrors: (_error, _request, reply) => {
+      const message = '请求地址格式不正确';
+      const answer = { ...fail(message), errors: { url: [message] } };
+      void (reply as FastifyReply).code(400).header('cache-control', 'no-store').send(answer);
+    },
   });
+  const sweeper = setInterval(() => {
+    try {
+      sweep(db, deps.now());
+    } catch (error) {
+      console.error('sweep failed:', (error as Error).message);
+    }
+  }, options.sweepIntervalMs ?? SWEEP_INTERVAL_MS);
+  sweeper.unref();
   app.addHook('onClose', () => {
+    clearInterval(sweeper);
     db.close();
+  });
+  // Answers of the API are never kept by a cache, whatever their status.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
   });
   app.decorateRequest('customerId', 0);
   // Phones on slow links: compress the app and the API answers (a middling brotli level keeps it cheap).
@@ -87,7 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));
+    if (isApiPath(request.url)) return reply.code(404).header('cache-control', 'no-store').send(fail('接口不存在'));
     return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在');
   });
 
@@ -106,20 +159,43 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.route({
       method: endpoint.method,
       url: endpoint.path,
+      // A HEAD would run the GET's handler (SendCode would send an SMS).
+      exposeHeadRoute: false,
       preHandler: endpoint.auth ? requireToken : undefined,
-      handler: async (request, reply) => {
-        reply.header('cache-control', 'no-store');
-        return endpoint.handle(request);
-      },
+      handler: async (request) => endpoint.handle(request),
     });
   }
   fileDownloadRoute(app, deps, requireToken);
 
-  registerSite(app);
-  if (options.distDir) await registerApp(app, path.resolve(options.distDir));
+  const distDir = options.distDir ? path.resolve(options.distDir) : null;
+  registerSecurityHeaders(app, withFrameAncestors(builtPolicy(distDir)));
+  if (distDir) await registerApp(app, distDir);
 
   await app.ready();
   return app;
+}
+
+/** The policy the app was built with (its index.html carries it), else that of the current settings. */
+function builtPolicy(distDir: string | null): string {
+  const page = distDir ? path.join(distDir, 'index.html') : null;
+  const built = page && fs.existsSync(page) ? policyOfPage(fs.readFileSync(page, 'utf8')) : null;
+  return built ?? contentSecurityPolicy(process.env);
+}
+
+/** Only files inside dist/, never a dot file (the build's .vite/manifest.json) nor anything under /api/. */
+function servable(pathName: string, root: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathName);
+  } catch {
+    return false;
+  }
+  if (/[\\\0]/.test(decoded)) return false;
+  const segments = decoded.split('/').filter((segment) => segment !== '');
+  if (segments.some((segment) => segment.startsWith('.'))) return false;
+  if (segments[0]?.toLowerCase() === 'api') return false;
+  const resolved = path.resolve(root, ...segments);
+  return resolved === root || resolved.startsWith(root + path.sep);
 }
 
 async function registerApp(app: FastifyInstance, distDir: string): Promise<void> {
@@ -134,6 +210,8 @@ async function registerApp(app: FastifyInstance, distDir: string): Promise<void>
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    serveDotFiles: false,
+    allowedPath: (pathName, root) => servable(pathName, typeof root === 'string' ? root : distDir),
     setHeaders(res, filePath) {
       // Built assets carry a content hash in their names: a phone may keep them for good.
       if (filePath.startsWith(path.join(distDir, 'assets') + path.sep)) {

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { type Db, sql } from './db.ts';
 
 export interface CaseRow {
   id: string;
@@ -19,15 +19,14 @@ export const NOT_FOUND_CASE = '未找到该服务信息';
 
 /** The case when it belongs to the customer, otherwise undefined. */
 export function ownCase(db: Db, customerId: number, caseId: string): CaseRow | undefined {
-  return db.prepare('SELECT * FROM cases WHERE id = ? AND customer_id = ?').get(caseId, customerId) as
+  return sql(db, 'SELECT * FROM cases WHERE id = ? AND customer_id = ?').get(caseId, customerId) as
     | CaseRow
     | undefined;
 }
 
 /** The stored records of one kind for a case, in their order. */
 export function caseRecords(db: Db, caseId: string, kind: string): unknown[] {
-  const rows = db
-    .prepare('SELECT body FROM case_records WHERE case_id = ? AND kind = ? ORDER BY position')
+  const rows = sql(db, 'SELECT body FROM case_records WHERE case_id = ? AND kind = ? ORDER BY position')
     .all(caseId, kind) as Array<{ body: string }>;
   return rows.map((row) => JSON.parse(row.body) as unknown);
 }

@@ -4,6 +4,27 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** A locked database answers within a second instead of holding every request. */
+export const BUSY_TIMEOUT_MS = 500;
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+const texts = new Set<string>();
+
+/** The statement for `text`, prepared once per database. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) {
+    cache.set(text, (statement = db.prepare(text)));
+    texts.add(text);
+  }
+  return statement;
+}
+
+/** Every statement this process has prepared through `sql`, for a look at their query plans. */
+export const preparedTexts = (): string[] => [...texts];
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS customers (
   id INTEGER PRIMARY KEY,
@@ -18,13 +39,27 @@ CREATE TABLE IF NOT EXISTS tokens (
   customer_id INTEGER NOT NULL REFERENCES customers(id),
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
+CREATE INDEX IF NOT EXISTS tokens_customer ON tokens(customer_id, expires_at);
+-- The code itself is never stored, only its HMAC.
 CREATE TABLE IF NOT EXISTS sms_codes (
   mobile TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
+  code_hash BLOB NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   failed_tries INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sms_codes_expiry ON sms_codes(expires_at);
+-- Codes sent and wrong codes typed, by number and by client address, for the limits over time.
+CREATE TABLE IF NOT EXISTS sign_in_events (
+  kind TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_events_mobile ON sign_in_events(mobile, kind, at);
+CREATE INDEX IF NOT EXISTS sign_in_events_address ON sign_in_events(address, kind, at);
+CREATE INDEX IF NOT EXISTS sign_in_events_at ON sign_in_events(at);
 CREATE TABLE IF NOT EXISTS cases (
   id TEXT PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
@@ -56,6 +91,7 @@ CREATE TABLE IF NOT EXISTS orders (
   hospital TEXT NOT NULL,
   body TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS orders_case ON orders(case_id, position);
 CREATE TABLE IF NOT EXISTS files (
   id TEXT PRIMARY KEY,
   case_id TEXT NOT NULL REFERENCES cases(id),
@@ -92,6 +128,7 @@ CREATE TABLE IF NOT EXISTS messages (
   is_read INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_customer ON messages(customer_id, create_on);
+CREATE INDEX IF NOT EXISTS messages_unread ON messages(customer_id, is_read);
 CREATE TABLE IF NOT EXISTS evaluations (
   id TEXT PRIMARY KEY,
   case_id TEXT NOT NULL UNIQUE REFERENCES cases(id),
@@ -110,13 +147,16 @@ CREATE TABLE IF NOT EXISTS evaluations (
 /** Opens (creating when needed) the demo database and makes sure its tables exist. */
 export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
+  const db = new Database(dbPath, { timeout: BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Databases of an earlier version kept the codes in clear; codes live minutes, so start afresh.
+  const codeColumns = db.prepare("SELECT name FROM pragma_table_info('sms_codes')").all() as Array<{ name: string }>;
+  if (codeColumns.some((column) => column.name === 'code')) db.exec('DROP TABLE sms_codes');
   db.exec(SCHEMA);
   return db;
 }
 
 export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n === 0;
+  return (sql(db, 'SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n === 0;
 }

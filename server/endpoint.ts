@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { SignInCodes } from './auth.ts';
 import type { Db } from './db.ts';
 import type { Envelope } from './http.ts';
 import type { SmsSender } from './sms.ts';
@@ -8,6 +9,7 @@ export interface Deps {
   now: () => number;
   tokenTtlMs: number;
   smsSender: SmsSender;
+  codes: SignInCodes;
 }
 
 /** One API route: answered with status 200 and the envelope that `handle` returns. */

@@ -59,19 +59,52 @@ describe('sign-in by SMS code', () => {
     expect(await login(server.sms.lastCode(MOBILE))).toMatchObject({ code: 0, message: '验证码已过期，请重新获取' });
   });
 
-  it('sends at most one code per number per minute; a new code replaces the old', async () => {
+  it('asked again within the minute, keeps the code already sent and sends nothing', async () => {
     expect((await sendCode()).code).toBe(1);
     const first = server.sms.lastCode(MOBILE)!;
-    server.advance(59_000);
-    expect(await sendCode()).toMatchObject({ code: 0, message: '请60秒后再获取验证码' });
+    server.advance(20_000);
+    expect(await sendCode()).toMatchObject({ code: 1 });
+    server.advance(39_000);
+    expect(await sendCode()).toMatchObject({ code: 1 });
     expect(server.sms.sent).toHaveLength(1);
     expect((await sendCode('13800000003')).code).toBe(1);
+    expect(server.sms.sent).toHaveLength(2);
+    expect((await login(first)).code).toBe(1);
+  });
 
-    server.advance(1_000);
+  it('starts a new minute only with a real send, which replaces the old code', async () => {
+    await sendCode();
+    const first = server.sms.lastCode(MOBILE)!;
+    server.advance(30_000);
+    await sendCode();
+    server.advance(30_000);
     expect((await sendCode()).code).toBe(1);
+    expect(server.sms.sent).toHaveLength(2);
     const second = server.sms.lastCode(MOBILE)!;
     if (second !== first) expect((await login(first)).message).toBe('验证码错误');
+    server.advance(59_000);
+    expect(await sendCode()).toMatchObject({ code: 1 });
+    expect(server.sms.sent).toHaveLength(2);
     expect((await login(second)).code).toBe(1);
+  });
+
+  it.each([
+    ['used to sign in', async (code: string) => expect((await login(code)).code).toBe(1)],
+    [
+      'refused after five wrong tries',
+      async (code: string) => {
+        for (let i = 0; i < 5; i++) await login(wrongCode(code));
+      },
+    ],
+  ])('asks to wait out the minute when the code was %s', async (_case, spend) => {
+    await sendCode();
+    await spend(server.sms.lastCode(MOBILE)!);
+    server.advance(10_000);
+    expect(await sendCode()).toMatchObject({ code: 0, message: '请60秒后再获取验证码' });
+    expect(server.sms.sent).toHaveLength(1);
+    server.advance(50_000);
+    expect((await sendCode()).code).toBe(1);
+    expect(server.sms.sent).toHaveLength(2);
   });
 
   it.each([

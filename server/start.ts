@@ -1,12 +1,15 @@
 /**
  * `npm start`: builds the app when its sources are newer than dist/, then serves the app and the
- * demo API on one origin. `npm start -- --reset` deletes the database first, so it is seeded anew.
- * Settings: HOST (127.0.0.1), PORT (8080), DB_PATH (data/demo.sqlite), TOKEN_TTL_DAYS (7).
+ * demo API on one origin and the stand-in chat and website pages on the next port.
+ * `npm start -- --reset` deletes the database first, so it is seeded anew. Settings: HOST
+ * (127.0.0.1), PORT (8080), SITE_PORT (PORT + 1), DB_PATH (data/demo.sqlite), TOKEN_TTL_DAYS (7),
+ * SMS_CODE_KEY (a random key per start).
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app.ts';
+import { buildSiteServer } from './site.ts';
 import { needsBuild } from './build-check.ts';
 import { DEMO_ACCOUNTS, DEMO_UNION_IDS } from './demo-accounts.ts';
 
@@ -60,7 +63,9 @@ async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = positiveNumber('PORT', 8080);
   const dbPath = path.resolve(ROOT, process.env.DB_PATH || 'data/demo.sqlite');
+  const sitePort = positiveNumber('SITE_PORT', port + 1);
   const tokenTtlMs = positiveNumber('TOKEN_TTL_DAYS', 7) * 24 * 60 * 60 * 1000;
+  const codeKey = process.env.SMS_CODE_KEY || undefined;
 
   if (args.includes('--reset')) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
@@ -68,13 +73,14 @@ async function main(): Promise<void> {
   }
   if (needsBuild(ROOT)) buildApp();
 
-  const app = await buildServer({ dbPath, distDir: path.join(ROOT, 'dist'), tokenTtlMs, logger: true });
+  const app = await buildServer({ dbPath, distDir: path.join(ROOT, 'dist'), tokenTtlMs, codeKey, logger: true });
+  const site = await buildSiteServer({ appPort: port, logger: true });
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     console.log(`\n${signal}: shutting down`);
-    app.close().then(
+    Promise.all([app.close(), site.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);
@@ -85,15 +91,24 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  try {
-    await app.listen({ host, port });
-  } catch (error) {
-    console.error(`Cannot listen on ${host}:${port}: ${(error as Error).message}`);
-    await app.close();
-    process.exit(1);
+  for (const [server, listenPort] of [
+    [app, port],
+    [site, sitePort],
+  ] as const) {
+    try {
+      await server.listen({ host, port: listenPort });
+    } catch (error) {
+      console.error(`Cannot listen on ${host}:${listenPort}: ${(error as Error).message}`);
+      await Promise.all([app.close(), site.close()]);
+      process.exit(1);
+    }
   }
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`\nApp running at http://${shownHost}:${port}/`);
+  console.log(`Stand-in chat and website pages at http://${shownHost}:${sitePort}/`);
+  if (sitePort !== port + 1) {
+    console.log('SITE_PORT is not PORT + 1: build the app with VITE_CHAT_ORIGIN and VITE_WEBSITE_ORIGIN set to it.');
+  }
   printAccounts();
 }
 

@@ -8,6 +8,8 @@ export interface TestServer {
   sms: MemorySmsSender;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
+  /** The server's clock. */
+  now(): number;
   get(url: string, token?: string): Promise<LightMyRequestResponse>;
   post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
   /** Signs in by SMS code and returns the access token. */
@@ -26,6 +28,7 @@ export async function makeServer(options: Partial<ServerOptions> = {}): Promise<
     advance(ms) {
       clock += ms;
     },
+    now: () => clock,
     get: (url, token) => app.inject({ method: 'GET', url, headers: auth(token) }),
     post: (url, body, token) => app.inject({ method: 'POST', url, headers: auth(token), payload: body as object }),
     async signIn(mobile) {

@@ -2,6 +2,8 @@ import './styles/global.css';
 import { bindAddressBar } from './platform/addressBar';
 import { findBridge } from './platform/bridge';
 import { createBrowserPlatform } from './platform/browser';
+import { installOverlayAccess } from './platform/overlays';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { log } from './platform';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
@@ -21,6 +23,7 @@ const platform = createBrowserPlatform({
 });
 
 reportUncaughtErrors(window);
+installOverlayAccess();
 document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'));
 
 const app = launch({
@@ -31,6 +34,7 @@ const app = launch({
     document.getElementById('splash')?.remove();
     // Nearly every start leads to the service home: fetch its code while the customer signs in.
     platform.clock.setTimeout(() => prefetchScreen('pages/serve/index'), 1000);
+    registerServiceWorker();
   },
 });
 bindAddressBar(platform.pages);

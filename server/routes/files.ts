@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { Deps } from '../endpoint.ts';
 import { fail, readQuery } from '../http.ts';
+import { sql } from '../db.ts';
 
 export const SAMPLES_DIR = path.join(import.meta.dirname, '..', 'samples', 'files');
 
@@ -13,11 +14,9 @@ function contentDisposition(fileName: string, extName: string): string {
 }
 
 export function fileDownloadRoute(app: FastifyInstance, { db }: Deps, requireToken: preHandlerAsyncHookHandler) {
-  app.get('/api/Server/FileDownload', { preHandler: requireToken }, async (request, reply) => {
+  app.get('/api/Server/FileDownload', { preHandler: requireToken, exposeHeadRoute: false }, async (request, reply) => {
     const { fileId, entityId, entityName } = readQuery(request.query, ['fileId', 'entityId', 'entityName']);
-    const file = db
-      .prepare(
-        `SELECT files.file_name, files.ext_name, files.sample, files.content_type FROM files
+    const file = sql(db, `SELECT files.file_name, files.ext_name, files.sample, files.content_type FROM files
          JOIN cases ON cases.id = files.case_id
          WHERE files.id = ? AND files.entity_id = ? AND files.entity_name = ? AND cases.customer_id = ?`,
       )

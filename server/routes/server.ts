@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { BEFORE_TRIP_NODES, IN_TRIP_NODES, NOT_FOUND_CASE, caseRecords, nodeList, ownCase } from '../cases.ts';
 import type { Deps, Endpoint } from '../endpoint.ts';
 import { fail, ok, readBody, readQuery, reasons, wholeNumber } from '../http.ts';
+import { sql } from '../db.ts';
 
 interface MessageRow {
   id: number;
@@ -35,11 +36,10 @@ export function serverEndpoints({ db, now }: Deps): Endpoint[] {
       path: '/api/Server/CustomerInfo/',
       auth: true,
       handle(request) {
-        const customer = db.prepare('SELECT name, mobile, is_sign FROM customers WHERE id = ?').get(
+        const customer = sql(db, 'SELECT name, mobile, is_sign FROM customers WHERE id = ?').get(
           request.customerId,
         ) as { name: string; mobile: string; is_sign: number };
-        const cases = db
-          .prepare('SELECT id, name FROM cases WHERE customer_id = ? ORDER BY position')
+        const cases = sql(db, 'SELECT id, name FROM cases WHERE customer_id = ? ORDER BY position')
           .all(request.customerId) as Array<{ id: string; name: string }>;
         return ok({
           customerName: customer.name,
@@ -91,8 +91,7 @@ export function serverEndpoints({ db, now }: Deps): Endpoint[] {
       path: '/api/Server/UnReadMessages/',
       auth: true,
       handle(request) {
-        const row = db
-          .prepare('SELECT COUNT(*) AS n FROM messages WHERE customer_id = ? AND is_read = 0')
+        const row = sql(db, 'SELECT COUNT(*) AS n FROM messages WHERE customer_id = ? AND is_read = 0')
           .get(request.customerId) as { n: number };
         return ok(row.n);
       },
@@ -105,14 +104,12 @@ export function serverEndpoints({ db, now }: Deps): Endpoint[] {
         const query = readQuery(request.query, ['pageIndex', 'pageSize']);
         const pageIndex = wholeNumber('pageIndex', query.pageIndex, 1, 1_000_000);
         const pageSize = wholeNumber('pageSize', query.pageSize, 1, 10_000);
-        const rows = db
-          .prepare(
-            `SELECT id, title, content, create_on, is_read FROM messages WHERE customer_id = ?
+        const rows = sql(db, `SELECT id, title, content, create_on, is_read FROM messages WHERE customer_id = ?
              ORDER BY create_on DESC, id DESC LIMIT ? OFFSET ?`,
           )
           .all(request.customerId, pageSize, (pageIndex - 1) * pageSize) as MessageRow[];
         const total = (
-          db.prepare('SELECT COUNT(*) AS n FROM messages WHERE customer_id = ?').get(request.customerId) as {
+          sql(db, 'SELECT COUNT(*) AS n FROM messages WHERE customer_id = ?').get(request.customerId) as {
             n: number;
           }
         ).n;
@@ -126,12 +123,11 @@ export function serverEndpoints({ db, now }: Deps): Endpoint[] {
       handle(request) {
         const { messageId } = readQuery(request.query, ['messageId']);
         const row = /^\d{1,15}$/.test(messageId)
-          ? (db
-              .prepare('SELECT id, title, content, create_on, is_read FROM messages WHERE id = ? AND customer_id = ?')
+          ? (sql(db, 'SELECT id, title, content, create_on, is_read FROM messages WHERE id = ? AND customer_id = ?')
               .get(Number(messageId), request.customerId) as MessageRow | undefined)
           : undefined;
         if (!row) return fail('未找到该消息');
-        db.prepare('UPDATE messages SET is_read = 1 WHERE id = ?').run(row.id);
+        sql(db, 'UPDATE messages SET is_read = 1 WHERE id = ?').run(row.id);
         return ok(toMessage({ ...row, is_read: 1 }));
       },
     },
@@ -153,7 +149,7 @@ export function serverEndpoints({ db, now }: Deps): Endpoint[] {
       handle(request) {
         const { bizcaseid } = readQuery(request.query, ['bizcaseid']);
         if (!ownCase(db, request.customerId, bizcaseid)) return fail(NOT_FOUND_CASE);
-        const row = db.prepare('SELECT * FROM evaluations WHERE case_id = ?').get(bizcaseid) as
+        const row = sql(db, 'SELECT * FROM evaluations WHERE case_id = ?').get(bizcaseid) as
           | Record<string, string | number>
           | undefined;
         if (!row) return ok(null);
@@ -195,12 +191,11 @@ export function serverEndpoints({ db, now }: Deps): Endpoint[] {
         }
         if (problems.length > 0) return reasons(problems);
         if (row.service_status !== 2) return fail('服务尚未完成，暂不能评价');
-        if (db.prepare('SELECT 1 FROM evaluations WHERE case_id = ?').get(row.id)) {
+        if (sql(db, 'SELECT 1 FROM evaluations WHERE case_id = ?').get(row.id)) {
           return fail('该服务已评价，不能重复提交');
         }
         const id = crypto.randomUUID();
-        db.prepare(
-          `INSERT INTO evaluations (id, case_id, domestic_doctor, domestic_doctor_comment, visa, visa_comment,
+        sql(db, `INSERT INTO evaluations (id, case_id, domestic_doctor, domestic_doctor_comment, visa, visa_comment,
              foreign_doctor, foreign_doctor_comment, foreign_hospital, foreign_hospital_comment, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(

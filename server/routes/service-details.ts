@@ -1,5 +1,5 @@
 import { NOT_FOUND_CASE, caseRecords, ownCase } from '../cases.ts';
-import type { Db } from '../db.ts';
+import { type Db, sql } from '../db.ts';
 import type { Deps, Endpoint } from '../endpoint.ts';
 import { fail, ok, readBody, readQuery, wholeNumber } from '../http.ts';
 
@@ -23,9 +23,7 @@ const fileItem = (row: FileRow) => ({
 });
 
 function filesOf(db: Db, caseId: string, list: string, orderId: string | null = null): FileRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM files WHERE case_id = ? AND list = ? AND (? IS NULL OR order_id = ?) ORDER BY position`,
+  return sql(db, `SELECT * FROM files WHERE case_id = ? AND list = ? AND (? IS NULL OR order_id = ?) ORDER BY position`,
     )
     .all(caseId, list, orderId, orderId) as FileRow[];
 }
@@ -47,7 +45,7 @@ function recordList(db: Db, path: string, kind: string): Endpoint {
 export function serviceDetailEndpoints({ db }: Deps): Endpoint[] {
   const ownOrder = (customerId: number, orderId: string, caseId: string) =>
     ownCase(db, customerId, caseId) &&
-    db.prepare('SELECT id FROM orders WHERE id = ? AND case_id = ?').get(orderId, caseId);
+    sql(db, 'SELECT id FROM orders WHERE id = ? AND case_id = ?').get(orderId, caseId);
 
   return [
     {
@@ -85,12 +83,11 @@ export function serviceDetailEndpoints({ db }: Deps): Endpoint[] {
       handle(request) {
         const { bizcaseId, fileId } = readBody(request.body, { bizcaseId: 'text', fileId: 'text' });
         if (!ownCase(db, request.customerId, bizcaseId)) return fail(NOT_FOUND_CASE);
-        const file = db
-          .prepare(`SELECT need_to_confirm FROM files WHERE id = ? AND case_id = ? AND list IN ('history', 'order', 'final')`)
+        const file = sql(db, `SELECT need_to_confirm FROM files WHERE id = ? AND case_id = ? AND list IN ('history', 'order', 'final')`)
           .get(fileId, bizcaseId) as { need_to_confirm: number } | undefined;
         if (!file) return fail('未找到该病历文件');
         if (file.need_to_confirm !== 1) return fail('该病历无需确认');
-        db.prepare('UPDATE files SET confirmed = 1 WHERE id = ?').run(fileId);
+        sql(db, 'UPDATE files SET confirmed = 1 WHERE id = ?').run(fileId);
         return ok(true);
       },
     },
@@ -111,8 +108,7 @@ export function serviceDetailEndpoints({ db }: Deps): Endpoint[] {
       handle(request) {
         const { bizcaseid } = readQuery(request.query, ['bizcaseid']);
         if (!ownCase(db, request.customerId, bizcaseid)) return fail(NOT_FOUND_CASE);
-        const rows = db
-          .prepare('SELECT id, hospital FROM orders WHERE case_id = ? ORDER BY position')
+        const rows = sql(db, 'SELECT id, hospital FROM orders WHERE case_id = ? ORDER BY position')
           .all(bizcaseid) as Array<{ id: string; hospital: string }>;
         return ok(rows.map((row) => ({ value: row.id, text: row.hospital })));
       },
@@ -124,7 +120,7 @@ export function serviceDetailEndpoints({ db }: Deps): Endpoint[] {
       handle(request) {
         const { orderid, bizcaseId } = readQuery(request.query, ['orderid', 'bizcaseId']);
         if (!ownCase(db, request.customerId, bizcaseId)) return fail(NOT_FOUND_CASE);
-        const row = db.prepare('SELECT body FROM orders WHERE id = ? AND case_id = ?').get(orderid, bizcaseId) as
+        const row = sql(db, 'SELECT body FROM orders WHERE id = ? AND case_id = ?').get(orderid, bizcaseId) as
           | { body: string }
           | undefined;
         return row ? ok([JSON.parse(row.body) as unknown]) : fail('未找到该预约信息');
@@ -164,14 +160,12 @@ export function serviceDetailEndpoints({ db }: Deps): Endpoint[] {
         const pageIndex = wholeNumber('pageIndex', query.pageIndex, 1, 1_000_000);
         const pageSize = wholeNumber('pageSize', query.pageSize, 1, 100);
         if (!ownCase(db, request.customerId, query.bizcaseid)) return fail(NOT_FOUND_CASE);
-        const list = db
-          .prepare(
-            `SELECT begin, end, service_type AS serviceType, mileage, service_content AS serviceContent
+        const list = sql(db, `SELECT begin, end, service_type AS serviceType, mileage, service_content AS serviceContent
              FROM journal WHERE case_id = ? ORDER BY begin DESC, id DESC LIMIT ? OFFSET ?`,
           )
           .all(query.bizcaseid, pageSize, (pageIndex - 1) * pageSize);
         const total = (
-          db.prepare('SELECT COUNT(*) AS n FROM journal WHERE case_id = ?').get(query.bizcaseid) as { n: number }
+          sql(db, 'SELECT COUNT(*) AS n FROM journal WHERE case_id = ?').get(query.bizcaseid) as { n: number }
         ).n;
         return ok({ list, total, pageIndex, pageSize });
       },

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
-import { createBrowserFeedback } from './feedback';
+import { announce, createBrowserFeedback } from './feedback';
 import LoadingLayer from './ui/LoadingLayer.vue';
 
 enableAutoUnmount(afterEach);
@@ -57,5 +57,24 @@ describe('loading indicator and toasts together', () => {
     expect(box()).toBeNull();
     const shownToasts = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
     expect(shownToasts.map((t) => t.textContent)).toEqual(['验证码错误']);
+  });
+});
+
+const region = () => document.querySelector('[aria-live="polite"][role="status"]');
+
+describe('toasts for screen readers', () => {
+  it('are said through one polite live region, the same text twice as twice, and then cleared', () => {
+    vi.useFakeTimers();
+    announce('请输入正确的手机号码');
+    vi.advanceTimersByTime(50);
+    expect(region()?.textContent).toBe('请输入正确的手机号码');
+    announce('请输入正确的手机号码');
+    // Emptied first, so that the reader hears the repeated text as a new message.
+    expect(region()?.textContent).toBe('');
+    vi.advanceTimersByTime(50);
+    expect(region()?.textContent).toBe('请输入正确的手机号码');
+    expect(document.querySelectorAll('[aria-live="polite"][role="status"]')).toHaveLength(1);
+    vi.advanceTimersByTime(3000);
+    expect(region()?.textContent).toBe('');
   });
 });

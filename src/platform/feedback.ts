@@ -9,7 +9,32 @@ export const loadingState = reactive({ visible: false, text: '', mask: false, be
 // Each toast replaces the one before; only the latest one's closing counts.
 let toastShown = 0;
 
-const ACCENT = '#21b3b9';
+/** The confirm label's colour: the accent's hue, dark enough to read on white. */
+const CONFIRM_TEXT = '#0e7d82';
+
+let liveRegion: HTMLElement | null = null;
+
+/** Screen readers hear each toast through one polite live region; the toast itself is only drawn. */
+export function announce(text: string, doc: Document = document): void {
+  if (!liveRegion || !liveRegion.isConnected) {
+    liveRegion = doc.createElement('div');
+    liveRegion.className = 'sr-only';
+    liveRegion.setAttribute('role', 'status');
+    liveRegion.setAttribute('aria-live', 'polite');
+    liveRegion.setAttribute('aria-atomic', 'true');
+    doc.body.appendChild(liveRegion);
+  }
+  const region = liveRegion;
+  // Emptied first so that the same text twice in a row is announced twice.
+  region.textContent = '';
+  setTimeout(() => {
+    region.textContent = text;
+  }, 50);
+  // Said once: the region does not keep old texts around.
+  setTimeout(() => {
+    if (region.textContent === text) region.textContent = '';
+  }, 3000);
+}
 
 /** Toasts and dialogs through Vant; the loading indicator is our own layer, so hiding it never closes a toast. */
 export function createBrowserFeedback(): Feedback {
@@ -17,6 +42,7 @@ export function createBrowserFeedback(): Feedback {
     toast(options: ToastOptions) {
       const shown = ++toastShown;
       loadingState.besideToast = true;
+      announce(options.title);
       showToast({
         onClose: () => {
           if (shown === toastShown) loadingState.besideToast = false;
@@ -36,7 +62,7 @@ export function createBrowserFeedback(): Feedback {
         title: options.title,
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: ACCENT,
+        confirmButtonColor: CONFIRM_TEXT,
         showCancelButton: options.showCancel ?? true,
         cancelButtonText: '取消',
       }).then(

@@ -97,8 +97,8 @@ describe('demo WeChat', () => {
 
   async function openSheet() {
     const picked = pickFromSheet(DEMO_WECHAT_ACCOUNTS);
-    // The sheet's code loads on first use.
-    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull());
+    // The sheet's code loads on first use, which takes a while when the machine is busy.
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull(), { timeout: 4000 });
     await flushPromises();
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
     return { picked, items };

@@ -107,13 +107,11 @@ function leaks(s: MountedScreen, secrets: string[], { urls = true } = {}): strin
   return places.flatMap(([where, text]) => secrets.filter((x) => text.includes(x)).map((x) => `${x} in ${where}: ${text}`));
 }
 
-/** Taps the digits on the code screen's keypad the way a finger does. */
+/** Taps the digits on the code screen's keypad. */
 function typeCode(s: MountedScreen, code: string) {
   for (const digit of code) {
-    const key = s.wrapper.findAll('.van-key').find((k) => k.text() === digit)!;
-    const holder = key.element.parentElement!;
-    holder.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [{ clientX: 0, clientY: 0 } as Touch] }));
-    holder.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true }));
+    const key = s.wrapper.findAll('.code-keypad button').find((k) => k.text() === digit)!;
+    (key.element as HTMLButtonElement).click();
   }
 }
 

@@ -28,9 +28,13 @@ describe('corner widget', () => {
     { name: 'data "3" (not a number)', answer: envelope('3'), shown: false },
     { name: 'a failed request (500)', answer: status(500), shown: false },
     { name: 'no answer', answer: noAnswer, shown: false },
-  ])('$name: dot shown is $shown', async ({ answer, shown }) => {
+  ])('$name: dot shown is $shown, and the message icon says so', async ({ answer, shown }) => {
     const { dot, wrapper } = await mountWidget(answer);
     expect(dot()).toBe(shown);
+    expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).toEqual([
+      '在线客服',
+      shown ? '消息列表，有未读消息' : '消息列表',
+    ]);
     // The dot never carries a number.
     expect(wrapper.text()).toBe('');
   });
@@ -51,8 +55,8 @@ describe('corner widget', () => {
   it('opens the chat from the service icon and the message list from the message icon, keeping the dot', async () => {
     const app = await mountWidget(envelope(2));
     await app.wrapper.find('button[aria-label="在线客服"]').trigger('click');
-    await app.wrapper.find('button[aria-label="消息列表"]').trigger('click');
-    await app.wrapper.find('button[aria-label="消息列表"]').trigger('click');
+    await app.wrapper.find('button[aria-label^="消息列表"]').trigger('click');
+    await app.wrapper.find('button[aria-label^="消息列表"]').trigger('click');
     expect(app.stack()).toEqual(['pages/set/index', 'pages/qiyukf/index', 'pages/remind-text/index', 'pages/remind-text/index']);
     expect(app.dot()).toBe(true);
     expect(app.http.sent(UNREAD)).toHaveLength(1);

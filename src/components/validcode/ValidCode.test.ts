@@ -15,14 +15,13 @@ function setup(props: { maxlength?: number; isPwd?: boolean } = {}): { app: Test
   return { app, w: wrapper };
 }
 
-/** Taps a key of the on-screen keypad the way a finger does. */
+/** Taps a key of the on-screen keypad. */
 async function tap(w: VueWrapper, key: string) {
-  const keys = w.findAll('.van-key').filter((k) => (key === 'delete' ? k.classes('van-key--delete') : k.text() === key));
+  const keys = w
+    .findAll('.code-keypad button')
+    .filter((k) => (key === 'delete' ? k.attributes('aria-label') === '删除' : k.text() === key));
   expect(keys, `key ${key}`).toHaveLength(1);
-  const wrapperEl = keys[0].element.parentElement!;
-  wrapperEl.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [{ clientX: 0, clientY: 0 } as Touch] }));
-  wrapperEl.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true }));
-  await w.vm.$nextTick();
+  await keys[0].trigger('click');
 }
 
 async function type(w: VueWrapper, keys: string) {
@@ -31,7 +30,15 @@ async function type(w: VueWrapper, keys: string) {
 
 const boxes = (w: VueWrapper) => w.findAll('.validcode__box').map((b) => b.text());
 const cursorAt = (w: VueWrapper) => w.findAll('.validcode__box').findIndex((b) => b.find('.validcode__cursor').exists());
-const keypadShown = (w: VueWrapper) => (w.find('.van-number-keyboard').element as HTMLElement).style.display !== 'none';
+const keypadShown = (w: VueWrapper) => (w.find('.code-keypad').element as HTMLElement).style.display !== 'none';
+const field = (w: VueWrapper) => w.find('input').element as HTMLInputElement;
+
+/** What the phone does when the customer pastes, autofills or types into the field itself. */
+async function putInField(w: VueWrapper, value: string, inputType = 'insertFromPaste') {
+  field(w).value = value;
+  field(w).dispatchEvent(new InputEvent('input', { bubbles: true, inputType }));
+  await w.vm.$nextTick();
+}
 
 describe('code input control', () => {
   it('opens with the keypad up and the cursor in the first box', () => {
@@ -111,13 +118,78 @@ describe('code input control', () => {
     hidden.remove();
   });
 
+  it('is one real, focused field for the one-time code, whose value is the digits typed', async () => {
+    const { w } = setup({ maxlength: 4 });
+    const input = field(w);
+    expect(document.activeElement).toBe(input);
+    expect(input.getAttribute('inputmode')).toBe('numeric');
+    expect(input.getAttribute('autocomplete')).toBe('one-time-code');
+    expect(input.getAttribute('aria-label')).toBe('4位验证码');
+    await type(w, '52');
+    expect(input.value).toBe('52');
+    await tap(w, 'delete');
+    expect(input.value).toBe('5');
+  });
+
+  it.each([
+    { name: 'a paste of the code', before: '', value: '4821', typed: 'insertFromPaste' },
+    { name: 'the one-time-code autofill', before: '', value: '4821', typed: 'insertReplacementText' },
+    { name: 'a paste with spaces and text around', before: '', value: '验证码 48 21。', typed: 'insertFromPaste' },
+    { name: 'a paste over two digits typed', before: '97', value: '974821', typed: 'insertFromPaste' },
+    { name: 'digits typed into the field one by one', before: '482', value: '4821', typed: 'insertText' },
+  ])('$name completes the entry exactly as four keypad digits do', async ({ before, value, typed }) => {
+    const { app, w } = setup({ maxlength: 4 });
+    await type(w, before);
+    await putInField(w, value, typed);
+    expect(w.emitted('finish')).toEqual([['4821']]);
+    expect(boxes(w)).toEqual(['4', '8', '2', '1']);
+    expect(field(w).value).toBe('4821');
+    await app.advance(300);
+    expect(boxes(w)).toEqual(['', '', '', '']);
+    expect(field(w).value).toBe('');
+  });
+
+  it('a paste of fewer digits waits for the rest, and other characters are dropped', async () => {
+    const { w } = setup({ maxlength: 4 });
+    await putInField(w, '4a8');
+    expect(boxes(w)).toEqual(['4', '8', '', '']);
+    expect(field(w).value).toBe('48');
+    expect(w.emitted('finish')).toBeUndefined();
+    await type(w, '21');
+    expect(w.emitted('finish')).toEqual([['4821']]);
+  });
+
+  it('typing into the field on a keyboard puts the drawn keypad away; a tap on the boxes brings it back', async () => {
+    const { w } = setup({ maxlength: 4 });
+    await putInField(w, '4', 'insertText');
+    expect(keypadShown(w)).toBe(false);
+    await w.find('.validcode__field').trigger('click');
+    expect(keypadShown(w)).toBe(true);
+  });
+
+  it('the keypad keys are real buttons; the tool keys are named', () => {
+    const { w } = setup({ maxlength: 4 });
+    const keys = w.findAll('.code-keypad button');
+    expect(keys.map((k) => k.attributes('aria-label') ?? k.text())).toEqual([
+      '1', '2', '3', '4', '5', '6', '7', '8', '9', '收起键盘', '0', '删除',
+    ]);
+    expect(keys.every((k) => k.attributes('type') === 'button')).toBe(true);
+  });
+
+  it('hides the keypad with its own key', async () => {
+    const { w } = setup({ maxlength: 4 });
+    await w.find('button[aria-label="收起键盘"]').trigger('click');
+    expect(keypadShown(w)).toBe(false);
+    expect(cursorAt(w)).toBe(-1);
+  });
+
   it('hides the keypad on a tap elsewhere and brings it back on a tap on the boxes', async () => {
     const { w } = setup({ maxlength: 4 });
     document.body.dispatchEvent(new TouchEvent('touchstart', { bubbles: true }));
     await w.vm.$nextTick();
     expect(keypadShown(w)).toBe(false);
     expect(cursorAt(w)).toBe(-1);
-    await w.find('.validcode__boxes').trigger('touchstart');
+    await w.find('.validcode__field').trigger('click');
     expect(keypadShown(w)).toBe(true);
     expect(cursorAt(w)).toBe(0);
   });

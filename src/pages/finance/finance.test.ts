@@ -55,6 +55,17 @@ describe('finance', () => {
   });
 
   it.each([
+    ['text with two decimals', '38000.00', '38000.00'],
+    ["text with the server's own separators", '1,234.50', '1,234.50'],
+    ['the number zero', 0, '0'],
+    ['a negative number', -200.5, '-200.5'],
+  ])('an amount sent as %s shows as %j, with no currency sign', async (_, money, shown) => {
+    const s = await open(envelope([payment(money)]));
+    expect(cards(s).map((c) => c.money)).toEqual([shown]);
+    expect(s.wrapper.find('.payment__amount').text()).toBe(`金额${shown}`);
+  });
+
+  it.each([
     { name: 'an empty list', answer: envelope([]) },
     { name: 'absent data', answer: envelope(undefined) },
     { name: 'null data with code 0', answer: envelope(null, 0, '未找到该服务') },

@@ -1,0 +1,70 @@
+import type { Locator, Page } from 'playwright-core';
+import type { RunningApp } from './harness.ts';
+
+export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`);
+export const home = (page: Page): Locator => screen(page, 'pages/serve/index');
+/** Waits until no toast is on screen, so that screenshots show the screen itself. */
+export const noToast = (page: Page) => page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
+export const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor();
+
+/**
+ * Signs the customer in through the demo server in-process and stores the session the way the
+ * code entry screen does; the sign-in screen then signs in automatically.
+ */
+export async function signIn(app: RunningApp, mobile: string): Promise<Page> {
+  const { page, server } = app;
+  await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${mobile}` });
+  const login = await server.inject({
+    method: 'POST',
+    url: '/api/Account/Login',
+    payload: { mobile, code: app.smsCode(mobile), unionId: '' },
+  });
+  const { accessToken, accessTokenExpires } = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
+  await page.addInitScript(
+    ([token, expires]) => {
+      localStorage.setItem('goble_token', JSON.stringify(token));
+      localStorage.setItem('goble_accessTokenExpires', JSON.stringify(expires));
+    },
+    [accessToken, accessTokenExpires] as const,
+  );
+  await page.goto(app.baseUrl);
+  return page;
+}
+
+/** Signs in and waits for the service home with its stage nodes or completion prompt. */
+export async function serviceHome(app: RunningApp, mobile: string): Promise<Page> {
+  const page = await signIn(app, mobile);
+  await page.waitForURL(/#\/pages\/serve\/index$/);
+  await home(page).locator('.node, .done').first().waitFor();
+  await noToast(page);
+  return page;
+}
+
+/** Picks a case in the service home and waits until the home shows the stage that case has reached. */
+export async function pickCase(page: Page, caseName: string, reached: string): Promise<void> {
+  const h = home(page);
+  await h.locator('[data-test="case-picker"]').tap();
+  await page.locator('.van-picker-column__item', { hasText: caseName }).tap();
+  await page.locator('.van-popup:visible .van-picker__confirm').tap();
+  await h.locator('.case-line__text', { hasText: caseName }).waitFor();
+  await h.locator('.stage-bar__tab.is-selected', { hasText: reached }).waitFor();
+}
+
+/** 张伟's in-trip case on its before-trip stage, where every case file screen is open to him. */
+export async function inTripCase(page: Page): Promise<void> {
+  await pickCase(page, '美国乳腺癌二次诊疗服务', '行程中');
+  await home(page).locator('.stage-bar__tab', { hasText: '行程前' }).tap();
+  await home(page).locator('.node__name', { hasText: '预约信息' }).waitFor();
+}
+
+/** Taps an available node of the service home and waits for its screen of the case. */
+export async function openCaseScreen(page: Page, node: string, route: string, bizcaseId: string): Promise<Locator> {
+  await home(page).locator('.node.is-on .node__card', { hasText: node }).tap();
+  await page.waitForURL(new RegExp(`#/${route}\\?bizcaseId=${bizcaseId}$`));
+  return screen(page, route);
+}
+
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.waitForURL(/#\/pages\/serve\/index$/);
+}

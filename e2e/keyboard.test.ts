@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_MOBILE } from '../server/demo-accounts.ts';
+import { type RunningApp, startApp } from './harness.ts';
+
+let app: RunningApp;
+
+beforeEach(async () => {
+  app = await startApp({ mobile: false });
+});
+
+afterEach(async () => {
+  const problems = app?.problems ?? [];
+  await app?.close();
+  expect(problems).toEqual([]);
+});
+
+/** What has the keyboard focus: its accessible name as a short text. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    return (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '').trim();
+  });
+
+/** Presses Tab until the focused control's name is `name`; fails when Tab never gets there. */
+async function tabTo(page: Page, name: string | RegExp, limit = 30): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    seen.push(now);
+    if (typeof name === 'string' ? now === name : name.test(now)) return;
+  }
+  throw new Error(`Tab never reached ${String(name)}; it went through: ${seen.join(' | ')}`);
+}
+
+const signInScreen = async (page: Page) => {
+  await page.goto(app.baseUrl);
+  await page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
+};
+
+describe('keyboard only', () => {
+  it('signs in with Tab, typing and Enter, and opens the medical records from the service home', async () => {
+    // A customer without a mouse or touch screen signs in and opens their medical records.
+    const { page } = app;
+    const mobile = DEMO_MOBILE.zhangwei;
+    await signInScreen(page);
+    await tabTo(page, '请输入您的手机号');
+    await page.keyboard.type(mobile);
+    await tabTo(page, '下一步');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(new RegExp(`#/pages/register/code\\?mobile=${mobile}$`));
+    // The code field has the focus as soon as the screen opens.
+    await expect.poll(() => focused(page)).toBe('4位验证码');
+    await page.keyboard.type(app.smsCode(mobile)!);
+    await page.waitForURL(/#\/pages\/serve\/index$/);
+    await page.locator('.node').first().waitFor();
+
+    await tabTo(page, '病历中心');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/pages\/case\/index\?bizcaseId=.+$/);
+    // After the navigation the focus is on the new screen's title.
+    await expect.poll(() => focused(page)).toBe('病历整理');
+  });
+
+  it('ticks the agreement box with Space, opens a legal text with Enter and lands on its title', async () => {
+    const { page } = app;
+    await signInScreen(page);
+    const box = page.getByRole('checkbox');
+    await tabTo(page, '同意服务协议及隐私政策');
+    await page.keyboard.press(' ');
+    expect(await box.getAttribute('aria-checked')).toBe('false');
+    await page.keyboard.press(' ');
+    expect(await box.getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, '隐私政策');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/pages\/shouquan\/yinsi$/);
+    await expect.poll(() => focused(page)).toBe('隐私政策');
+  });
+
+  it('a sheet takes the focus, keeps it inside, closes with Escape and gives it back', async () => {
+    const { page } = app;
+    await signInScreen(page);
+    await tabTo(page, '微信登录');
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-action-sheet'))).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.van-action-sheet'))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('微信登录');
+    expect(page.url()).toMatch(/#\/pages\/register\/index$/);
+  });
+
+  it('chooses another case in the picker with the arrow keys', async () => {
+    // 张伟 opens the case picker from the keyboard, steps to his second case and confirms it.
+    const { page, server } = app;
+    const mobile = DEMO_MOBILE.zhangwei;
+    await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${mobile}` });
+    const login = await server.inject({ method: 'POST', url: '/api/Account/Login', payload: { mobile, code: app.smsCode(mobile), unionId: '' } });
+    const { accessToken, accessTokenExpires } = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
+    await page.addInitScript(
+      ([token, expires]) => {
+        localStorage.setItem('goble_token', JSON.stringify(token));
+        localStorage.setItem('goble_accessTokenExpires', JSON.stringify(expires));
+      },
+      [accessToken, accessTokenExpires] as const,
+    );
+    await page.goto(app.baseUrl);
+    await page.locator('.node').first().waitFor();
+    const frame = page.locator('[data-test="case-picker"]');
+    const first = await frame.textContent();
+
+    await tabTo(page, /^服务名称：/);
+    await page.keyboard.press('Enter');
+    await page.locator('.van-picker').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('option');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.locator('[role="option"][aria-selected="true"]').textContent()).not.toBe(first?.trim());
+    const picked = await page.locator('[role="option"][aria-selected="true"]').textContent();
+    await page.keyboard.press('Enter');
+    await page.locator('.van-picker').waitFor({ state: 'hidden' });
+    await expect.poll(() => frame.textContent()).toBe(picked);
+    await expect.poll(() => focused(page)).toBe(`服务名称：${picked}`);
+  });
+});

@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server/app.ts';
+import { policyOfPage } from '../server/policy.ts';
+import { type RunningApp, startApp } from './harness.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+/** A GET with the path sent exactly as written, as a hostile client would. */
+function rawGet(port: number, rawPath: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('a build with an outside chat origin', () => {
+  let outDir: string;
+
+  beforeAll(async () => {
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'policy-build-'));
+    const saved = process.env.VITE_CHAT_ORIGIN;
+    process.env.VITE_CHAT_ORIGIN = 'https://chat.example';
+    try {
+      await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir } });
+    } finally {
+      if (saved === undefined) delete process.env.VITE_CHAT_ORIGIN;
+      else process.env.VITE_CHAT_ORIGIN = saved;
+    }
+  }, 120_000);
+  afterAll(() => {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('carries the chat origin in frame-src, in the page and in the header', async () => {
+    const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const policy = policyOfPage(page);
+    expect(policy).toMatch(/(^|; )frame-src https:\/\/chat\.example [^;]*/);
+    expect(policy).not.toContain('frame-ancestors');
+    expect(policy).not.toContain('unsafe-eval');
+    // The meta comes before anything that the page loads.
+    expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
+
+    const server = await buildServer({ dbPath: ':memory:', distDir: outDir });
+    try {
+      const response = await server.inject({ method: 'GET', url: '/' });
+      expect(response.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'self'`);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the demo in the browser', () => {
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('frames the stand-in chat from its own origin, which cannot read the app storage', async () => {
+    const { page, baseUrl, siteUrl } = app;
+    await page.goto(baseUrl);
+    await page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.evaluate(() => localStorage.setItem('goble_token', JSON.stringify('a-secret-token')));
+    const attached = page.waitForEvent('frameattached');
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+      document.body.append(frame);
+    }, `${siteUrl}client?k=0123456789abcdef0123456789abcdef&wp=1&robotShuntSwitch=1&robotId=3366`);
+    const frame = await attached;
+    await frame.waitForLoadState();
+    await frame.getByText('您好，我是禾远康途智能客服', { exact: false }).waitFor();
+    expect(new URL(frame.url()).origin).toBe(new URL(siteUrl).origin);
+    expect(new URL(frame.url()).origin).not.toBe(new URL(baseUrl).origin);
+    expect(await frame.evaluate(() => localStorage.getItem('goble_token'))).toBeNull();
+    expect(app.problems).toEqual([]);
+  });
+
+  it.each([
+    ['/api/..%2f/index.html'],
+    ['/api/..%2F..%2Findex.html'],
+    ['//index.html'],
+    ['/static/..%2findex.html'],
+    ['/static/%2e%2e/index.html'],
+    ['/'],
+  ])('answers %s only with the security headers', async (rawPath) => {
+    const port = Number(new URL(app.baseUrl).port);
+    const response = await rawGet(port, rawPath);
+    expect(response.headers['content-security-policy']).toMatch(/frame-ancestors 'self'$/);
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(response.headers['referrer-policy']).toBe('same-origin');
+    if (response.status === 200) expect(response.body).toContain('<div id="app">');
+  });
+
+  it.each([['/.vite/manifest.json'], ['/%2evite/manifest.json'], ['/assets/..%2f.vite/manifest.json'], ['/../package.json']])(
+    'does not serve %s',
+    async (rawPath) => {
+      expect(fs.existsSync(path.join(ROOT, 'dist', '.vite', 'manifest.json'))).toBe(true);
+      const response = await rawGet(Number(new URL(app.baseUrl).port), rawPath);
+      expect(response.status).toBe(404);
+      expect(response.body).not.toContain('"file"');
+      expect(response.body).not.toContain('heyuan-kangtu-app');
+    },
+  );
+});

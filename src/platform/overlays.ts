@@ -1,0 +1,194 @@
+/**
+ * Enter and Space press every control drawn as a plain element with a role. Keyboard and
+ * screen-reader behaviour for every sheet and dialog the UI kit draws (pickers,
+ * action sheets, modal dialogs), wherever a screen opens one: the open one takes the focus, keeps
+ * it inside, closes with Escape and gives the focus back; it carries a name and its overlay is
+ * named as the close control it is; a picker column works as a list box with the arrow keys.
+ */
+
+// Toasts are popups of the kit too, but they never take the focus.
+const POPUP = '.van-popup:not(.van-toast)';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+const TITLE = '.van-picker__title, .van-dialog__header, .van-action-sheet__header, .van-action-sheet__description';
+const CANCEL = '.van-picker__cancel, .van-action-sheet__cancel, .van-dialog__cancel';
+
+const PRESSABLE = ['button', 'link', 'checkbox', 'tab', 'menuitem'];
+
+let idCounter = 0;
+
+const isNative = (el: HTMLElement) =>
+  el.tagName === 'BUTTON' || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || (el.tagName === 'A' && el.hasAttribute('href'));
+
+function isShown(el: Element): boolean {
+  return el.isConnected && (el as HTMLElement).style.display !== 'none' && !el.closest('[aria-hidden="true"]');
+}
+
+function focusables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'),
+  );
+}
+
+/** Names the sheet after its visible title and drops a label reference that points at nothing. */
+function nameDialog(popup: HTMLElement): void {
+  popup.setAttribute('aria-modal', 'true');
+  const labelledBy = popup.getAttribute('aria-labelledby');
+  if (labelledBy && !document.getElementById(labelledBy)) popup.removeAttribute('aria-labelledby');
+  if (popup.hasAttribute('aria-labelledby') || popup.hasAttribute('aria-label')) return;
+  const title = popup.querySelector<HTMLElement>(TITLE);
+  if (title?.textContent?.trim()) {
+    title.id ||= `sheet-title-${++idCounter}`;
+    popup.setAttribute('aria-labelledby', title.id);
+  } else {
+    const message = popup.querySelector('.van-dialog__message')?.textContent?.trim();
+    popup.setAttribute('aria-label', message || '弹出层');
+  }
+}
+
+/** A picker column is a list box of options; only the selected option is a Tab stop. */
+function describeColumns(popup: HTMLElement): void {
+  const label = popup.getAttribute('aria-label') ?? document.getElementById(popup.getAttribute('aria-labelledby') ?? '')?.textContent ?? '';
+  for (const list of popup.querySelectorAll<HTMLElement>('.van-picker-column__wrapper')) {
+    list.setAttribute('role', 'listbox');
+    if (label) list.setAttribute('aria-label', label);
+    const options = [...list.querySelectorAll<HTMLElement>(':scope > li')];
+    const selected = options.findIndex((o) => o.classList.contains('van-picker-column__item--selected'));
+    options.forEach((option, i) => {
+      option.setAttribute('role', 'option');
+      option.setAttribute('aria-selected', String(i === selected));
+      option.setAttribute('tabindex', i === (selected < 0 ? 0 : selected) ? '0' : '-1');
+    });
+  }
+}
+
+function overlayOf(popup: HTMLElement): HTMLElement | null {
+  let el = popup.previousElementSibling;
+  while (el && !el.classList.contains('van-overlay')) el = el.previousElementSibling;
+  return el as HTMLElement | null;
+}
+
+interface OpenSheet {
+  popup: HTMLElement;
+  opener: HTMLElement | null;
+}
+
+/** Installs the behaviour once, for the whole document. */
+export function installOverlayAccess(doc: Document = document): () => void {
+  const open: OpenSheet[] = [];
+  let scheduled = false;
+
+  const top = () => open[open.length - 1];
+
+  function refresh() {
+    scheduled = false;
+    for (const overlay of doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) {
+      overlay.setAttribute('aria-label', '关闭');
+    }
+    const shown = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter(isShown);
+    for (let i = open.length - 1; i >= 0; i--) {
+      const sheet = open[i]!;
+      if (shown.includes(sheet.popup)) continue;
+      open.splice(i, 1);
+      const back = sheet.opener;
+      if (back?.isConnected && back.getClientRects().length > 0) back.focus({ preventScroll: true });
+    }
+    for (const popup of shown) {
+      nameDialog(popup);
+      describeColumns(popup);
+      if (open.some((s) => s.popup === popup)) continue;
+      const active = doc.activeElement as HTMLElement | null;
+      open.push({ popup, opener: active && active !== doc.body ? active : null });
+      // The content may still be rendering: focus once it is there.
+      requestAnimationFrame(() => {
+        if (!popup.isConnected || popup.contains(doc.activeElement)) return;
+        const first = popup.querySelector<HTMLElement>('[role="option"][tabindex="0"]') ?? focusables(popup)[0];
+        (first ?? popup).focus({ preventScroll: true });
+      });
+    }
+  }
+
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(refresh);
+  };
+
+  function close(sheet: OpenSheet) {
+    const cancel = sheet.popup.querySelector<HTMLElement>(CANCEL);
+    if (cancel) cancel.click();
+    else if (sheet.popup.classList.contains('van-dialog')) sheet.popup.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    else overlayOf(sheet.popup)?.click();
+  }
+
+  function moveOption(option: HTMLElement, step: number) {
+    const options = [...(option.parentElement?.children ?? [])] as HTMLElement[];
+    const next = options[options.indexOf(option) + step];
+    if (!next) return;
+    next.click();
+    next.focus({ preventScroll: true });
+  }
+
+  function onKeydown(event: KeyboardEvent) {
+    const target = event.target as HTMLElement;
+    const role = target.getAttribute?.('role') ?? '';
+    const sheet = top();
+    if (sheet && event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close(sheet);
+    } else if (sheet && event.key === 'Tab') {
+      trapTab(sheet, event);
+    } else if (role === 'option' && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+      event.preventDefault();
+      moveOption(target, event.key === 'ArrowDown' ? 1 : -1);
+    } else if (role === 'option' && event.key === 'Enter') {
+      event.preventDefault();
+      target.closest('.van-picker')?.querySelector<HTMLElement>('.van-picker__confirm')?.click();
+    } else if ((event.key === 'Enter' || event.key === ' ') && PRESSABLE.includes(role) && !isNative(target)) {
+      // Controls drawn as plain elements (the kit's checkbox, keys and items) only listen to clicks.
+      event.preventDefault();
+      target.click();
+    }
+  }
+
+  function trapTab(sheet: OpenSheet, event: KeyboardEvent) {
+    const target = event.target as HTMLElement;
+    const items = focusables(sheet.popup);
+    if (items.length === 0) {
+      event.preventDefault();
+      sheet.popup.focus();
+      return;
+    }
+    const first = items[0]!;
+    const last = items[items.length - 1]!;
+    const inside = sheet.popup.contains(target);
+    if (event.shiftKey && (target === first || !inside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (target === last || !inside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
+  // Focus that lands outside the open sheet (a click on the page behind) is brought back.
+  function onFocusin(event: FocusEvent) {
+    const sheet = top();
+    const target = event.target as Node;
+    if (!sheet || sheet.popup.contains(target) || !(target instanceof HTMLElement) || target.closest(POPUP)) return;
+    if (target.closest('.van-overlay, .van-toast')) return;
+    (focusables(sheet.popup)[0] ?? sheet.popup).focus({ preventScroll: true });
+  }
+
+  const observer = new MutationObserver(schedule);
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  doc.addEventListener('keydown', onKeydown, true);
+  doc.addEventListener('focusin', onFocusin);
+  schedule();
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener('keydown', onKeydown, true);
+    doc.removeEventListener('focusin', onFocusin);
+  };
+}
