@@ -1,5 +1,6 @@
 // The app and the demo server on a cheap phone, each case beside a floor measured in the same run.
-// Run: npm run bench (builds first). RUNS=N repeats each browser case N times (at least 7).
+// Run: npm run bench (builds first). RUNS=N repeats each case N times (at least 7);
+// BENCH_SMOKE=1 runs each once, to check the script itself.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,11 +9,11 @@ import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { MemorySmsSender } from '../server/sms.ts';
 import { buildHomeFloor, buildSignInFloor, copyDist } from './bench/floors.ts';
-import { type Row, SLOW_LINK, launchBrowser, openPhone, repeat, stats, table } from './bench/lib.ts';
+import { type Row, SLOW_LINK, launchBrowser, openPhone, stats, table } from './bench/lib.ts';
 import { benchServer } from './bench/server.ts';
 import { benchJournal, benchMessages } from './bench/lists.ts';
 
-const RUNS = Math.max(7, Number(process.env.RUNS ?? 7));
+const RUNS = process.env.BENCH_SMOKE ? 1 : Math.max(7, Number(process.env.RUNS ?? 7));
 const MOBILE = '13800000001';
 const BIG_MOBILE = '13800000006';
 
@@ -170,18 +171,20 @@ try {
     chain.push(
       await page.evaluate(
         async ([mobile, c]) => {
+          // No named helpers in here: the page runs this source as it stands.
           const t0 = performance.now();
-          const json = (r: Response) => r.json();
-          const loginRes = await fetch('api/Account/Login', {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ mobile, code: c, unionId: '' }),
-          }).then(json);
+          const loginRes = await (
+            await fetch('api/Account/Login', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ mobile, code: c, unionId: '' }),
+            })
+          ).json();
           const auth = { Authorization: `Bearer ${loginRes.data.accessToken}` };
-          const customer = await fetch('api/Server/CustomerInfo/', { headers: auth }).then(json);
+          const customer = await (await fetch('api/Server/CustomerInfo/', { headers: auth })).json();
           const id = encodeURIComponent(customer.data.servers[0].value);
-          await fetch(`api/Server/PatientInfo/?bizcaseId=${id}`, { headers: auth }).then(json);
-          await fetch(`api/Server/BeforeTheLineInfo?bizcaseId=${id}`, { headers: auth }).then(json);
+          await (await fetch(`api/Server/PatientInfo/?bizcaseId=${id}`, { headers: auth })).json();
+          await (await fetch(`api/Server/BeforeTheLineInfo?bizcaseId=${id}`, { headers: auth })).json();
           return performance.now() - t0;
         },
         [MOBILE, floorCode] as const,
@@ -235,7 +238,7 @@ try {
 }
 
 log('demo server');
-rows.push(...(await benchServer({ server, dbPath, baseUrl, login: () => login(MOBILE), runs: RUNS })));
+rows.push(...(await benchServer({ dbPath, login: () => login(MOBILE), runs: RUNS })));
 
 await server.close();
 fs.rmSync(work, { recursive: true, force: true });
@@ -286,4 +289,3 @@ async function waitFor<T>(get: () => T | undefined): Promise<T> {
   throw new Error('timed out');
 }
 
-void repeat;

@@ -7,7 +7,10 @@ import { build } from 'vite';
 
 /** Builds a one-file Vite project into `outDir`, served at `base` (a path under the app's origin). */
 async function buildProject(files: Record<string, string>, outDir: string, base: string): Promise<void> {
-  const root = fs.mkdtempSync(path.join(path.dirname(outDir), '.floor-src-'));
+  // Inside the project, so that the floor's imports resolve to the app's own packages.
+  const cache = path.resolve('node_modules', '.cache');
+  fs.mkdirSync(cache, { recursive: true });
+  const root = fs.mkdtempSync(path.join(cache, 'bench-floor-'));
   for (const [name, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
     fs.writeFileSync(path.join(root, name), text);
@@ -17,7 +20,7 @@ async function buildProject(files: Record<string, string>, outDir: string, base:
     base,
     configFile: false,
     logLevel: 'silent',
-    plugins: [vue()],
+    plugins: [vue({ template: { transformAssetUrls: false } })],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   });
   fs.rmSync(root, { recursive: true, force: true });
@@ -40,15 +43,18 @@ export async function buildSignInFloor(page: Page, appUrl: string, distDir: stri
   await page.waitForFunction(() => !document.getElementById('splash'));
   const markup = await page.evaluate(() => document.getElementById('app')!.innerHTML);
   const coverage = await page.coverage.stopCSSCoverage();
-  const css = coverage.map((entry) => entry.ranges.map((r) => entry.text.slice(r.start, r.end)).join('\n')).join('\n');
+  const css = coverage.map((entry) => entry.ranges.map((r) => (entry.text ?? '').slice(r.start, r.end)).join('\n')).join('\n');
   // Vue's template compiler must see plain markup: no comments, no stray mustaches.
-  const template = markup.replace(/<!--[\s\S]*?-->/g, '').replace(/\{\{|\}\}/g, '');
+  const template = markup
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\{\{|\}\}/g, '')
+    .replace(/(src|href)="\.\//g, '$1="/');
   const outDir = path.join(distDir, 'floors', 'signin');
   await buildProject(
     {
       'index.html': html('floor: sign-in'),
       'main.ts': "import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n",
-      'App.vue': `<template>${template}</template>\n<style>\n${css.replace(/url\((['"]?)\.\.\//g, 'url($1../../')}\n</style>\n`,
+      'App.vue': `<template>${template}</template>\n<style>\n${css.replace(/url\((['"]?)\.\.?\//g, 'url($1/')}\n</style>\n`,
       'shims.d.ts': "declare module '*.vue';\n",
     },
     outDir,

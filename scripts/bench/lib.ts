@@ -122,10 +122,3 @@ export function table(rows: Row[]): string {
   const notes = rows.filter((r) => r.note).map((r) => `- ${r.name}: ${r.note}`);
   return [...out, ...(notes.length ? ['', ...notes] : [])].join('\n');
 }
-
-/** Runs `once` `runs` times, one after the other. */
-export async function repeat(runs: number, once: (run: number) => Promise<number>): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) out.push(await once(i));
-  return out;
-}

@@ -23,8 +23,8 @@ async function openNode(page: Page, baseUrl: string, name: string): Promise<void
  * Records, in the page, when each answer of `pathPart` ended and when the count of `selector`
  * next grew and a frame was drawn after it.
  */
-function recordAppends(page: Page, pathPart: string, selector: string): Promise<void> {
-  return page.addInitScript(
+async function recordAppends(page: Page, pathPart: string, selector: string): Promise<void> {
+  await page.addInitScript(
     ([part, sel]) => {
       const w = window as unknown as { __answers: number[]; __appends: { count: number; at: number }[] };
       w.__answers = [];
