@@ -183,7 +183,8 @@ describe('corner widget', () => {
     const widget = home(page).locator('.kefu');
     await widget.getByRole('button', { name: '在线客服' }).tap();
     await page.waitForURL(/#\/pages\/qiyukf\/index$/);
-    expect(await page.locator('.title-bar__title').textContent()).toBe('禾远康途');
+    // The title follows once the chat screen's code has loaded.
+    await page.locator('.title-bar__title', { hasText: '禾远康途' }).waitFor();
     const frame = page.locator('[data-route="pages/qiyukf/index"] iframe');
     const src = new URL((await frame.getAttribute('src'))!);
     expect(src.pathname).toBe('/client');
