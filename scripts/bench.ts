@@ -226,7 +226,7 @@ try {
   });
 
   log('10,000 messages');
-  rows.push(...(await benchMessages({ browser, baseUrl, runs: RUNS, storeLogin: (page) => storeLogin(page, BIG_MOBILE), distDir })));
+  rows.push(...(await benchMessages({ browser, baseUrl, runs: RUNS, login: () => login(BIG_MOBILE) })));
 
   log('journal paging');
   rows.push(...(await benchJournal({ browser, baseUrl, runs: RUNS, storeLogin: (page) => storeLogin(page, BIG_MOBILE) })));
