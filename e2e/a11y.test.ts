@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { checkAccessible, describeViolations, expectAccessible } from './a11y.ts';
 import { type RunningApp, startApp } from './harness.ts';
-import { DEMO_CASES } from '../server/seed.ts';
-import { home, inTripCase, openCaseScreen, pickCase, screen, serviceHome } from './helpers.ts';
+import { LAYERS, SCREENS } from './screens.ts';
 
 let app: RunningApp;
 
@@ -143,141 +142,9 @@ describe('every screen passes the WCAG 2.1 A and AA rules', () => {
   });
 });
 
-/** Waits until a screen has drawn its answer: no loading indicator, no toast, animations over. */
-async function settled(page: Page, route: string): Promise<void> {
-  await screen(page, route).locator('.record-card, .empty-box, .journal-card, .file-entry, .member').first().waitFor();
-  await page.locator('.loading-layer').waitFor({ state: 'detached' });
-  await noToast(page);
-  await page.waitForTimeout(400);
-}
-
-const IN_TRIP = DEMO_CASES.zhangweiInTrip;
-const IN_TRIP_NAME = '美国乳腺癌二次诊疗服务';
-
-/** The in-trip case's stage "行程中", with the travel nodes. */
-async function travelStage(page: Page): Promise<void> {
-  await pickCase(page, IN_TRIP_NAME, '行程中');
-  await home(page).locator('.node__name', { hasText: '机票信息' }).waitFor();
-}
-
-async function caseScreen(page: Page, stage: (page: Page) => Promise<void>, node: string, route: string): Promise<void> {
-  await stage(page);
-  await openCaseScreen(page, node, route, IN_TRIP);
-  await settled(page, route);
-}
-
-const records = (page: Page) => screen(page, 'pages/case/index');
-
-/** How to get from the service home to a screen or a layer, one row each. */
-const CASE_SCREENS: Array<[string, string, (page: Page) => Promise<void>]> = [
-  ['contract', DEMO_MOBILE.zhangwei, (page) => caseScreen(page, inTripCase, '合同信息', 'pages/bargain/index')],
-  ['medical records', DEMO_MOBILE.zhangwei, (page) => caseScreen(page, inTripCase, '病历整理', 'pages/case/index')],
-  [
-    'the medical-record confirm layer',
-    DEMO_MOBILE.zhangwei,
-    async (page) => {
-      await caseScreen(page, inTripCase, '病历整理', 'pages/case/index');
-      await records(page).locator('.case__confirm').first().tap();
-      await page.getByRole('dialog', { name: '请确认您的病历' }).waitFor();
-    },
-  ],
-  [
-    'the image preview',
-    DEMO_MOBILE.zhangwei,
-    async (page) => {
-      await caseScreen(page, inTripCase, '病历整理', 'pages/case/index');
-      await records(page).locator('.file-entry__open', { hasText: '乳腺钼靶影像' }).tap();
-      await page.locator('.image-viewer img').first().waitFor();
-    },
-  ],
-  [
-    'the PDF viewer',
-    DEMO_MOBILE.zhangwei,
-    async (page) => {
-      await caseScreen(page, inTripCase, '病历整理', 'pages/case/index');
-      await records(page).locator('.file-entry__open', { hasText: '穿刺活检病理报告' }).tap();
-      await page.locator('.pdf-viewer__page[data-page="1"][data-rendered]').waitFor();
-    },
-  ],
-  [
-    'the save offer',
-    DEMO_MOBILE.zhangwei,
-    async (page) => {
-      await caseScreen(page, inTripCase, '病历整理', 'pages/case/index');
-      await records(page).locator('.file-entry__open', { hasText: '影像资料打包' }).tap();
-      await page.locator('.van-dialog__header', { hasText: '文件不支持预览' }).waitFor();
-    },
-  ],
-  ['analysis reports', DEMO_MOBILE.zhangwei, (page) => caseScreen(page, inTripCase, '就医分析报告', 'pages/hospital/index')],
-  ['appointments', DEMO_MOBILE.zhangwei, (page) => caseScreen(page, inTripCase, '预约信息', 'pages/make/index')],
-  [
-    'the appointment picker',
-    DEMO_MOBILE.zhangwei,
-    async (page) => {
-      await caseScreen(page, inTripCase, '预约信息', 'pages/make/index');
-      await page.locator('[data-test="order-picker"]').tap();
-      await page.locator('.van-picker:visible').waitFor();
-    },
-  ],
-  ['visa', DEMO_MOBILE.zhangwei, (page) => caseScreen(page, inTripCase, '签证信息', 'pages/visa/index')],
-  ['flight tickets', DEMO_MOBILE.zhangwei, (page) => caseScreen(page, travelStage, '机票信息', 'pages/ticket/index')],
-  ['accommodation', DEMO_MOBILE.zhangwei, (page) => caseScreen(page, travelStage, '住宿信息', 'pages/putup/index')],
-  ['overseas team', DEMO_MOBILE.zhangwei, (page) => caseScreen(page, travelStage, '海外客服团队', 'pages/overseas/index')],
-  ['service journal', DEMO_MOBILE.zhangwei, (page) => caseScreen(page, travelStage, '服务日志', 'pages/journal/index')],
-  [
-    'payment records',
-    DEMO_MOBILE.zhangwei,
-    async (page) => {
-      await home(page).getByRole('button', { name: '财务记录' }).tap();
-      await page.waitForURL(/#\/pages\/finance\/index\?bizcaseId=/);
-      await settled(page, 'pages/finance/index');
-    },
-  ],
-  [
-    'the evaluation, editable',
-    DEMO_MOBILE.lina,
-    async (page) => {
-      await home(page).getByRole('button', { name: '去评价' }).tap();
-      await screen(page, 'pages/grade/index').getByRole('button', { name: '提交' }).waitFor();
-    },
-  ],
-  [
-    'the evaluation with its 提示 dialog',
-    DEMO_MOBILE.lina,
-    async (page) => {
-      await home(page).getByRole('button', { name: '去评价' }).tap();
-      await screen(page, 'pages/grade/index').getByRole('button', { name: '提交' }).tap();
-      await page.locator('.van-dialog:visible', { hasText: '医学顾问评分不可为空' }).waitFor();
-    },
-  ],
-  [
-    'the evaluation\'s thank-you layer',
-    DEMO_MOBILE.lina,
-    async (page) => {
-      await home(page).getByRole('button', { name: '去评价' }).tap();
-      const grade = screen(page, 'pages/grade/index');
-      for (const [i, group] of (await grade.getByRole('radiogroup').all()).entries()) {
-        await group.getByRole('radio', { name: `${5 - i}星` }).tap();
-        await grade.locator('textarea').nth(i).fill('很好');
-      }
-      await grade.getByRole('button', { name: '提交' }).tap();
-      await page.getByRole('dialog', { name: '提交成功' }).waitFor();
-    },
-  ],
-  [
-    'a rated evaluation, read-only',
-    DEMO_MOBILE.wangfang,
-    async (page) => {
-      await home(page).getByRole('button', { name: '去评价' }).tap();
-      await screen(page, 'pages/grade/index').getByText('您已评价成功', { exact: false }).waitFor();
-    },
-  ],
-];
-
-describe('every case screen and its layers pass the WCAG 2.1 A and AA rules', () => {
-  it.each(CASE_SCREENS)('%s', async (name, mobile, reach) => {
-    const page = await serviceHome(app, mobile);
-    await reach(page);
+describe('every screen and every layer of the case screens pass the WCAG 2.1 A and AA rules', () => {
+  it.each([...SCREENS, ...LAYERS].map((row) => [row.name, row] as const))('%s', async (name, row) => {
+    const page = await row.reach(app);
     await noToast(page);
     await page.waitForTimeout(400);
     await expectAccessible(page, name);

@@ -53,6 +53,8 @@ export interface StartOptions {
   persistent?: boolean;
   /** Another build of the app than dist/. */
   distDir?: string;
+  /** Device pixels per CSS pixel; 2 by default. A browser zoom of 200% is half the viewport at twice this. */
+  deviceScaleFactor?: number;
 }
 
 /**
@@ -94,7 +96,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       viewport: options.viewport ?? { width: 390, height: 844 },
       hasTouch: mobile,
       isMobile: mobile,
-      deviceScaleFactor: 2,
+      deviceScaleFactor: options.deviceScaleFactor ?? 2,
       locale: 'zh-CN',
     };
     let context: BrowserContext;
