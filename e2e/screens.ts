@@ -57,6 +57,37 @@ function evaluation(mobile: string, then: (page: Page) => Promise<void>) {
 }
 const grade = (page: Page) => screen(page, 'pages/grade/index');
 
+/** 我的, then the menu entries named, from the service home of 李娜 (not bound to WeChat). */
+function personal(...entries: string[]) {
+  return async (app: RunningApp): Promise<Page> => {
+    const page = await serviceHome(app, DEMO_MOBILE.lina);
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).tap();
+    await screen(page, 'pages/wode/index').locator('[data-test="name"]', { hasText: /\S/ }).waitFor();
+    for (const entry of entries) {
+      await page.locator('.page-host:visible').getByRole('button', { name: entry, exact: true }).tap();
+      await page.locator('.title-bar__title', { hasText: entry === '关于我们' ? '联系我们' : entry === '设置' ? '设置中心' : entry }).waitFor();
+    }
+    await noToast(page);
+    return page;
+  };
+}
+
+/** The message list opened from the corner widget, with its first message's detail if asked. */
+function messages(detail: boolean) {
+  return async (app: RunningApp): Promise<Page> => {
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+    await home(page).getByRole('button', { name: /^消息列表/ }).tap();
+    const list = screen(page, 'pages/remind-text/index');
+    await list.locator('[data-test="message"]').first().waitFor();
+    if (detail) {
+      await list.locator('[data-test="message"]').first().getByRole('button', { name: '查看详情' }).tap();
+      await screen(page, 'pages/remind-xiang/index').locator('[data-test="body"]', { hasText: /\S/ }).waitFor();
+    }
+    await noToast(page);
+    return page;
+  };
+}
+
 export async function openSignIn(app: RunningApp): Promise<Page> {
   await app.page.goto(app.baseUrl);
   await app.page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
@@ -127,6 +158,42 @@ export const SCREENS: ScreenRow[] = [
       return page;
     },
   },
+  { name: 'profile', reach: personal() },
+  { name: 'settings', reach: personal('设置') },
+  { name: 'account', reach: personal('设置', '我的账号') },
+  {
+    name: 'introduction web view',
+    async reach(app) {
+      const page = await personal('关于我们')(app);
+      await page.locator('iframe').waitFor();
+      return page;
+    },
+  },
+  { name: 'message list', reach: messages(false) },
+  { name: 'message detail', reach: messages(true) },
+  {
+    name: 'reminders',
+    async reach(app) {
+      // No control of the app leads here: the test pushes the route on the page stack itself,
+      // found through the frame component's props.
+      const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+      await page.evaluate(() => {
+        type Node = { component?: { props?: Record<string, unknown>; subTree?: Node }; children?: unknown };
+        const find = (node: Node | undefined): { navigate(target: string): boolean } | null => {
+          if (!node) return null;
+          const pages = node.component?.props?.pages as { navigate?: unknown } | undefined;
+          if (pages && typeof pages.navigate === 'function') return pages as { navigate(target: string): boolean };
+          if (node.component) return find(node.component.subTree);
+          return Array.isArray(node.children) ? node.children.map((c) => find(c as Node)).find(Boolean) ?? null : null;
+        };
+        const root = document.querySelector('#app') as unknown as { _vnode?: Node };
+        find(root._vnode)?.navigate('/pages/remind/index');
+      });
+      await screen(page, 'pages/remind/index').locator('.menu-entry').first().waitFor();
+      await noToast(page);
+      return page;
+    },
+  },
   {
     name: 'the evaluation, editable',
     reach: evaluation(DEMO_MOBILE.lina, (page) => grade(page).getByRole('button', { name: '提交' }).waitFor()),
@@ -137,8 +204,17 @@ export const SCREENS: ScreenRow[] = [
   },
 ];
 
-/** The sheets, dialogs and layers that the case screens open. */
+/** The sheets, dialogs and layers that the screens open. */
 export const LAYERS: ScreenRow[] = [
+  {
+    name: "the account screen's WeChat sheet",
+    async reach(app) {
+      const page = await personal('设置', '我的账号')(app);
+      await screen(page, 'pages/password/index').getByRole('button', { name: '立即绑定' }).tap();
+      await page.locator('.van-action-sheet__item').first().waitFor();
+      return page;
+    },
+  },
   {
     name: 'the medical-record confirm layer',
     reach: recordsWith(async (page) => {
