@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 /**
  * Every text on the page as it stands that does not fit: its glyphs reaching past their element
  * (a label spilling out or clipped), cut by an ellipsis to a single character, or sticking out of
- * the box it is drawn on (a card, a pill, a bar). The text's own extent is measured, not the
+ * the box it is drawn on (a card, a pill, a bar); a text clamped to some lines may end early. The text's own extent is measured, not the
  * element's scroll size, so hit areas drawn around a control do not count. Scrolling regions and
  * visually hidden text are left out. One line per problem.
  */
@@ -46,7 +46,9 @@ export function textFitProblems(page: Page): Promise<string[]> {
       if (!text || own.width <= 1 || own.height <= 1) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.opacity === '0') continue;
-      if (style.display !== 'inline') {
+      // A text clamped to a number of lines ends in an ellipsis on purpose.
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && style.overflowY === 'hidden';
+      if (style.display !== 'inline' && !clamped) {
         const out = text.left < own.left - 1 || text.right > own.right + 1 || text.bottom > own.bottom + 2;
         if (out && style.textOverflow === 'ellipsis' && text.bottom <= own.bottom + 2) {
           if ([...(el.textContent ?? '').trim()].length > 1 && own.width < 2 * parseFloat(style.fontSize)) {
