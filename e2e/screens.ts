@@ -51,6 +51,10 @@ function evaluation(mobile: string, then: (page: Page) => Promise<void>) {
   return async (app: RunningApp): Promise<Page> => {
     const page = await serviceHome(app, mobile);
     await home(page).getByRole('button', { name: '去评价' }).tap();
+    // The stored evaluation's answer fills the form: wait for it before looking or typing.
+    await grade(page).locator('textarea').first().waitFor();
+    await page.locator('.loading-layer').waitFor({ state: 'detached' });
+    await noToast(page);
     await then(page);
     return page;
   };
