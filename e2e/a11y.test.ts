@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { checkAccessible, describeViolations, expectAccessible } from './a11y.ts';
 import { type RunningApp, startApp } from './harness.ts';
+import { LAYERS, SCREENS } from './screens.ts';
 
 let app: RunningApp;
 
@@ -138,5 +139,15 @@ describe('every screen passes the WCAG 2.1 A and AA rules', () => {
     await page.locator('.van-dialog').waitFor();
     await page.waitForTimeout(400);
     await expectAccessible(page, 'app error dialog');
+  });
+});
+
+describe('every screen and every layer of the case screens pass the WCAG 2.1 A and AA rules', () => {
+  it.each([...SCREENS, ...LAYERS].map((row) => [row.name, row] as const))('%s', async (name, row) => {
+    const page = await row.reach(app);
+    await noToast(page);
+    await page.waitForTimeout(400);
+    await expectAccessible(page, name);
+    expect(app.problems).toEqual([]);
   });
 });

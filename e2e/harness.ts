@@ -21,8 +21,11 @@ export interface RunningApp {
   /** How many SMS codes the demo server has sent to the number. */
   smsCount(mobile: string): number;
   server: FastifyInstance;
-  /** Stops the demo server; the function returned starts it again on the same port and database. */
-  stopServer(): Promise<() => Promise<void>>;
+  /**
+   * Stops the demo server; the function returned starts it again on the same port and database,
+   * serving `next.distDir` instead when given (a new build of the app).
+   */
+  stopServer(next?: { distDir?: string }): Promise<() => Promise<void>>;
   /** The stand-in chat and website pages, on the port after the app's, where the app looks for them. */
   siteUrl: string;
   /** Console errors and uncaught page errors seen so far; a test expects none. */
@@ -53,6 +56,8 @@ export interface StartOptions {
   persistent?: boolean;
   /** Another build of the app than dist/. */
   distDir?: string;
+  /** Device pixels per CSS pixel; 2 by default. A browser zoom of 200% is half the viewport at twice this. */
+  deviceScaleFactor?: number;
 }
 
 /**
@@ -66,8 +71,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
   const sms = new MemorySmsSender();
-  const serve = () =>
-    buildServer({ dbPath: path.join(dataDir, 'demo.sqlite'), distDir, smsSender: sms, logger: false });
+  const serve = (from = distDir) =>
+    buildServer({ dbPath: path.join(dataDir, 'demo.sqlite'), distDir: from, smsSender: sms, logger: false });
   let server = await serve();
   const closers: Array<() => Promise<void>> = [
     async () => fs.rmSync(dataDir, { recursive: true, force: true }),
@@ -94,7 +99,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       viewport: options.viewport ?? { width: 390, height: 844 },
       hasTouch: mobile,
       isMobile: mobile,
-      deviceScaleFactor: 2,
+      deviceScaleFactor: options.deviceScaleFactor ?? 2,
       locale: 'zh-CN',
     };
     let context: BrowserContext;
@@ -115,10 +120,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     context.on('weberror', (error) => problems.push(`page: ${error.error().message}`));
     const page = context.pages()[0] ?? (await context.newPage());
     const port = Number(new URL(baseUrl).port);
-    const stopServer = async () => {
+    const stopServer = async (next?: { distDir?: string }) => {
       await server.close();
       return async () => {
-        server = await serve();
+        server = await serve(next?.distDir);
         await server.listen({ host: '127.0.0.1', port });
         running.server = server;
       };

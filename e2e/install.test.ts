@@ -1,4 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type RunningApp, startApp } from './harness.ts';
 
@@ -64,5 +68,52 @@ describe('installable app', () => {
     expect(cached).toContain('/index.html');
     expect(cached.some((p) => p.startsWith('/assets/'))).toBe(true);
     expect(cached.filter((p) => p.includes('/api/'))).toEqual([]);
+  });
+});
+
+describe('a new version', () => {
+  let nextBuild: string;
+
+  beforeAll(() => {
+    // Another build with a different setting, so that its files and worker differ from dist/'s.
+    nextBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-next-build-'));
+    execFileSync('npx', ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, VITE_NETWORK_TIMEOUT: '59000' },
+      stdio: 'inherit',
+    });
+  }, 120_000);
+
+  afterAll(() => fs.rmSync(nextBuild, { recursive: true, force: true }));
+
+  const entryScript = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  const loadedScripts = (page: Page) =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')));
+
+  it('is picked up on the next start, although the old one is in the cache', async () => {
+    // The app was opened once; the company deploys a new build; the next start runs the new one.
+    const { page } = app;
+    await firstVisit(page);
+    const oldEntry = entryScript(fs.readFileSync(path.resolve(import.meta.dirname, '..', 'dist', 'index.html'), 'utf8'))!;
+    const newEntry = entryScript(fs.readFileSync(path.join(nextBuild, 'index.html'), 'utf8'))!;
+    expect(newEntry).not.toBe(oldEntry);
+    expect(await loadedScripts(page)).toContain(new URL(oldEntry, app.baseUrl).pathname);
+
+    const restart = await app.stopServer({ distDir: nextBuild });
+    await restart();
+    await page.reload();
+    await page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
+    const loaded = await loadedScripts(page);
+    expect(loaded).toContain(new URL(newEntry, app.baseUrl).pathname);
+    expect(loaded).not.toContain(new URL(oldEntry, app.baseUrl).pathname);
+    // The new build's worker takes over and keeps the new shell only.
+    await expect
+      .poll(async () => page.evaluate(async () => {
+        const keys = await caches.keys();
+        const files = await Promise.all(keys.map(async (k) => (await (await caches.open(k)).keys()).map((r) => new URL(r.url).pathname)));
+        return { caches: keys.length, files: files.flat() };
+      }), { timeout: 15_000 })
+      .toMatchObject({ caches: 1, files: expect.arrayContaining([new URL(newEntry, app.baseUrl).pathname]) });
+    expect(app.problems).toEqual([]);
   });
 });

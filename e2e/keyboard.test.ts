@@ -41,7 +41,7 @@ const signInScreen = async (page: Page) => {
 };
 
 describe('keyboard only', () => {
-  it('signs in with Tab, typing and Enter, and opens the medical records from the service home', async () => {
+  it('signs in with Tab, typing and Enter, opens the medical records and cancels a confirm question with Escape', async () => {
     // A customer without a mouse or touch screen signs in and opens their medical records.
     const { page } = app;
     const mobile = DEMO_MOBILE.zhangwei;
@@ -62,6 +62,20 @@ describe('keyboard only', () => {
     await page.waitForURL(/#\/pages\/case\/index\?bizcaseId=.+$/);
     // After the navigation the focus is on the new screen's title.
     await expect.poll(() => focused(page)).toBe('病历整理');
+
+    // The confirm question of a record opens from the keyboard, takes the focus and closes with Escape.
+    await tabTo(page, '确定 胸部X光片');
+    await page.keyboard.press('Enter');
+    const layer = page.getByRole('dialog', { name: '请确认您的病历' });
+    await layer.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.textContent ?? '')).toContain('请确认您的病历');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await layer.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('确定 胸部X光片');
+    // Cancelled: the record still waits for its confirmation.
+    expect(await page.locator('[data-route="pages/case/index"] .case__confirm[aria-label="确定 胸部X光片"]').count()).toBe(1);
   });
 
   it('ticks the agreement box with Space, opens a legal text with Enter and lands on its title', async () => {

@@ -1,0 +1,277 @@
+import type { Page } from 'playwright-core';
+import { DEMO_MOBILE } from '../server/demo-accounts.ts';
+import { DEMO_CASES } from '../server/seed.ts';
+import type { RunningApp } from './harness.ts';
+import { home, inTripCase, noToast, openCaseScreen, pickCase, screen, serviceHome, signIn } from './helpers.ts';
+
+/** How to reach one screen or layer from a fresh start, and the account it is seen with. */
+export interface ScreenRow {
+  name: string;
+  reach(app: RunningApp): Promise<Page>;
+}
+
+/** Waits until a screen has drawn its answer: no loading indicator, no toast, animations over. */
+export async function settled(page: Page, route: string): Promise<void> {
+  await screen(page, route).locator('.record-card, .empty-box, .journal-card, .file-entry, .member').first().waitFor();
+  await page.locator('.loading-layer').waitFor({ state: 'detached' });
+  await noToast(page);
+  await page.waitForTimeout(400);
+}
+
+const IN_TRIP_NAME = '美国乳腺癌二次诊疗服务';
+
+/** The in-trip case's stage "行程中", with the travel nodes. */
+async function travelStage(page: Page): Promise<void> {
+  await pickCase(page, IN_TRIP_NAME, '行程中');
+  await home(page).locator('.node__name', { hasText: '机票信息' }).waitFor();
+}
+
+/** 张伟's in-trip case: a node of the stage that `stage` selects, opened from the service home. */
+function caseScreen(stage: (page: Page) => Promise<void>, node: string, route: string) {
+  return async (app: RunningApp): Promise<Page> => {
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+    await stage(page);
+    await openCaseScreen(page, node, route, DEMO_CASES.zhangweiInTrip);
+    await settled(page, route);
+    return page;
+  };
+}
+
+/** The medical records of the in-trip case with one of its layers opened by `open`. */
+function recordsWith(open: (page: Page) => Promise<void>) {
+  return async (app: RunningApp): Promise<Page> => {
+    const page = await caseScreen(inTripCase, '病历整理', 'pages/case/index')(app);
+    await open(page);
+    return page;
+  };
+}
+const records = (page: Page) => screen(page, 'pages/case/index');
+
+function evaluation(mobile: string, then: (page: Page) => Promise<void>) {
+  return async (app: RunningApp): Promise<Page> => {
+    const page = await serviceHome(app, mobile);
+    await home(page).getByRole('button', { name: '去评价' }).tap();
+    // The stored evaluation's answer fills the form: wait for it before looking or typing.
+    await grade(page).locator('textarea').first().waitFor();
+    await page.locator('.loading-layer').waitFor({ state: 'detached' });
+    await noToast(page);
+    await then(page);
+    return page;
+  };
+}
+const grade = (page: Page) => screen(page, 'pages/grade/index');
+
+/** 我的, then the menu entries named, from the service home of 李娜 (not bound to WeChat). */
+function personal(...entries: string[]) {
+  return async (app: RunningApp): Promise<Page> => {
+    const page = await serviceHome(app, DEMO_MOBILE.lina);
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).tap();
+    await screen(page, 'pages/wode/index').locator('[data-test="name"]', { hasText: /\S/ }).waitFor();
+    for (const entry of entries) {
+      await page.locator('.page-host:visible').getByRole('button', { name: entry, exact: true }).tap();
+      await page.locator('.title-bar__title', { hasText: entry === '关于我们' ? '联系我们' : entry === '设置' ? '设置中心' : entry }).waitFor();
+    }
+    await noToast(page);
+    return page;
+  };
+}
+
+/** The message list opened from the corner widget, with its first message's detail if asked. */
+function messages(detail: boolean) {
+  return async (app: RunningApp): Promise<Page> => {
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+    await home(page).getByRole('button', { name: /^消息列表/ }).tap();
+    const list = screen(page, 'pages/remind-text/index');
+    await list.locator('[data-test="message"]').first().waitFor();
+    if (detail) {
+      await list.locator('[data-test="message"]').first().getByRole('button', { name: '查看详情' }).tap();
+      await screen(page, 'pages/remind-xiang/index').locator('[data-test="body"]', { hasText: /\S/ }).waitFor();
+    }
+    await noToast(page);
+    return page;
+  };
+}
+
+export async function openSignIn(app: RunningApp): Promise<Page> {
+  await app.page.goto(app.baseUrl);
+  await app.page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
+  return app.page;
+}
+
+/** Every screen of the app, drawn with the data that shows most of it. */
+export const SCREENS: ScreenRow[] = [
+  { name: 'sign-in', reach: openSignIn },
+  {
+    name: 'code entry',
+    async reach(app) {
+      const page = await openSignIn(app);
+      await page.getByPlaceholder('请输入您的手机号').fill(DEMO_MOBILE.zhangwei);
+      await page.getByRole('button', { name: '下一步' }).tap();
+      await page.locator('.code-keypad').waitFor();
+      await noToast(page);
+      return page;
+    },
+  },
+  ...(['服务协议', '隐私政策'] as const).map((link) => ({
+    name: `legal text ${link}`,
+    async reach(app: RunningApp) {
+      const page = await openSignIn(app);
+      await page.getByText(link, { exact: true }).tap();
+      await page.locator('.legal').waitFor();
+      return page;
+    },
+  })),
+  {
+    name: 'notice without a signed contract',
+    async reach(app) {
+      const page = await signIn(app, DEMO_MOBILE.zhaolei);
+      await page.locator('.hint__notice').waitFor();
+      await noToast(page);
+      return page;
+    },
+  },
+  { name: 'service home', reach: (app) => serviceHome(app, DEMO_MOBILE.zhangwei) },
+  {
+    name: 'service home of a completed case',
+    reach: (app) => serviceHome(app, DEMO_MOBILE.lina),
+  },
+  {
+    name: 'chat web view',
+    async reach(app) {
+      const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+      await page.getByRole('button', { name: '在线客服' }).tap();
+      await page.locator('iframe').waitFor();
+      return page;
+    },
+  },
+  { name: 'contract', reach: caseScreen(inTripCase, '合同信息', 'pages/bargain/index') },
+  { name: 'medical records', reach: caseScreen(inTripCase, '病历整理', 'pages/case/index') },
+  { name: 'analysis reports', reach: caseScreen(inTripCase, '就医分析报告', 'pages/hospital/index') },
+  { name: 'appointments', reach: caseScreen(inTripCase, '预约信息', 'pages/make/index') },
+  { name: 'visa', reach: caseScreen(inTripCase, '签证信息', 'pages/visa/index') },
+  { name: 'flight tickets', reach: caseScreen(travelStage, '机票信息', 'pages/ticket/index') },
+  { name: 'accommodation', reach: caseScreen(travelStage, '住宿信息', 'pages/putup/index') },
+  { name: 'overseas team', reach: caseScreen(travelStage, '海外客服团队', 'pages/overseas/index') },
+  { name: 'service journal', reach: caseScreen(travelStage, '服务日志', 'pages/journal/index') },
+  {
+    name: 'payment records',
+    async reach(app) {
+      const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+      await home(page).getByRole('button', { name: '财务记录' }).tap();
+      await settled(page, 'pages/finance/index');
+      return page;
+    },
+  },
+  { name: 'profile', reach: personal() },
+  { name: 'settings', reach: personal('设置') },
+  { name: 'account', reach: personal('设置', '我的账号') },
+  {
+    name: 'introduction web view',
+    async reach(app) {
+      const page = await personal('关于我们')(app);
+      await page.locator('iframe').waitFor();
+      return page;
+    },
+  },
+  { name: 'message list', reach: messages(false) },
+  { name: 'message detail', reach: messages(true) },
+  {
+    name: 'reminders',
+    async reach(app) {
+      // No control of the app leads here: the test pushes the route on the page stack itself,
+      // found through the frame component's props.
+      const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+      await page.evaluate(() => {
+        type Node = { component?: { props?: Record<string, unknown>; subTree?: Node }; children?: unknown };
+        const find = (node: Node | undefined): { navigate(target: string): boolean } | null => {
+          if (!node) return null;
+          const pages = node.component?.props?.pages as { navigate?: unknown } | undefined;
+          if (pages && typeof pages.navigate === 'function') return pages as { navigate(target: string): boolean };
+          if (node.component) return find(node.component.subTree);
+          return Array.isArray(node.children) ? node.children.map((c) => find(c as Node)).find(Boolean) ?? null : null;
+        };
+        const root = document.querySelector('#app') as unknown as { _vnode?: Node };
+        find(root._vnode)?.navigate('/pages/remind/index');
+      });
+      await screen(page, 'pages/remind/index').locator('.menu-entry').first().waitFor();
+      await noToast(page);
+      return page;
+    },
+  },
+  {
+    name: 'the evaluation, editable',
+    reach: evaluation(DEMO_MOBILE.lina, (page) => grade(page).getByRole('button', { name: '提交' }).waitFor()),
+  },
+  {
+    name: 'a rated evaluation, read-only',
+    reach: evaluation(DEMO_MOBILE.wangfang, (page) => grade(page).getByText('您已评价成功', { exact: false }).waitFor()),
+  },
+];
+
+/** The sheets, dialogs and layers that the screens open. */
+export const LAYERS: ScreenRow[] = [
+  {
+    name: "the account screen's WeChat sheet",
+    async reach(app) {
+      const page = await personal('设置', '我的账号')(app);
+      await screen(page, 'pages/password/index').getByRole('button', { name: '立即绑定' }).tap();
+      await page.locator('.van-action-sheet__item').first().waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'the medical-record confirm layer',
+    reach: recordsWith(async (page) => {
+      await records(page).locator('.case__confirm').first().tap();
+      await page.getByRole('dialog', { name: '请确认您的病历' }).waitFor();
+    }),
+  },
+  {
+    name: 'the image preview',
+    reach: recordsWith(async (page) => {
+      await records(page).locator('.file-entry__open', { hasText: '乳腺钼靶影像' }).tap();
+      await page.locator('.image-viewer img').first().waitFor();
+    }),
+  },
+  {
+    name: 'the PDF viewer',
+    reach: recordsWith(async (page) => {
+      await records(page).locator('.file-entry__open', { hasText: '穿刺活检病理报告' }).tap();
+      await page.locator('.pdf-viewer__page[data-page="1"][data-rendered]').waitFor();
+    }),
+  },
+  {
+    name: 'the save offer',
+    reach: recordsWith(async (page) => {
+      await records(page).locator('.file-entry__open', { hasText: '影像资料打包' }).tap();
+      await page.locator('.van-dialog__header', { hasText: '文件不支持预览' }).waitFor();
+    }),
+  },
+  {
+    name: 'the appointment picker',
+    async reach(app) {
+      const page = await caseScreen(inTripCase, '预约信息', 'pages/make/index')(app);
+      await page.locator('[data-test="order-picker"]').tap();
+      await page.locator('.van-picker:visible').waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'the evaluation with its 提示 dialog',
+    reach: evaluation(DEMO_MOBILE.lina, async (page) => {
+      await grade(page).getByRole('button', { name: '提交' }).tap();
+      await page.locator('.van-dialog:visible', { hasText: '医学顾问评分不可为空' }).waitFor();
+    }),
+  },
+  {
+    name: "the evaluation's thank-you layer",
+    reach: evaluation(DEMO_MOBILE.lina, async (page) => {
+      for (const [i, group] of (await grade(page).getByRole('radiogroup').all()).entries()) {
+        await group.getByRole('radio', { name: `${5 - i}星` }).tap();
+        await grade(page).locator('textarea').nth(i).fill('很好');
+      }
+      await grade(page).getByRole('button', { name: '提交' }).tap();
+      await page.getByRole('dialog', { name: '提交成功' }).waitFor();
+    }),
+  },
+];

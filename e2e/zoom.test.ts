@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningApp, screenshot, startApp } from './harness.ts';
+import { textFitProblems } from './layout.ts';
+import { SCREENS } from './screens.ts';
+
+let app: RunningApp;
+
+// The app's type is set in px, so a 200% text size is a 200% browser zoom: a 390×844 phone then
+// lays out as 195×422 CSS px at four device pixels each.
+const SMALL = { width: 320, height: 568 };
+const ZOOMED = { width: 195, height: 422 };
+
+beforeEach(async () => {
+  app = await startApp({ viewport: SMALL, deviceScaleFactor: 4 });
+});
+
+afterEach(async () => {
+  const problems = app?.problems ?? [];
+  await app?.close();
+  expect(problems).toEqual([]);
+});
+
+describe('every label fits on a small screen and at 200% zoom', () => {
+  it.each(SCREENS.map((row) => [row.name, row] as const))('%s', async (name, row) => {
+    const page = await row.reach(app);
+    await page.waitForTimeout(300);
+    await screenshot(page, `small-${name}`);
+    expect((await textFitProblems(page)).join('\n'), 'at 320×568').toBe('');
+    await page.setViewportSize(ZOOMED);
+    await page.waitForTimeout(300);
+    await screenshot(page, `zoomed-${name}`);
+    expect((await textFitProblems(page)).join('\n'), 'at 200% zoom').toBe('');
+  });
+});
