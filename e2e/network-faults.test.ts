@@ -86,7 +86,7 @@ const screenOf = (page: Page, route: string) => page.locator(`[data-route="${rou
 /** Taps the digits on the keypad of the screen in front. */
 async function typeCode(page: Page, code: string): Promise<void> {
   for (const digit of code) {
-    await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+    await page.locator('.code-keypad:visible button', { hasText: new RegExp(`^${digit}$`) }).tap();
   }
 }
 

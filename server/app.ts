@@ -4,9 +4,8 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import crypto from 'node:crypto';
 import { DEFAULT_TOKEN_TTL_MS, SignInCodes, customerOfHeader, sweep } from './auth.ts';
-import { isEmpty, openDatabase } from './db.ts';
+import { isEmpty, openDatabase, storedKey } from './db.ts';
 import type { Deps, Endpoint } from './endpoint.ts';
 import { BadRequestError, fail } from './http.ts';
 import { accountEndpoints } from './routes/account.ts';
@@ -61,7 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbPath);
   if (isEmpty(db)) seedDatabase(db);
 
-  const codeKey = options.codeKey ?? crypto.randomBytes(32);
+  const codeKey = options.codeKey ?? storedKey(db, 'sms-code');
   const deps: Deps = {
     db,
     now: options.now ?? Date.now,

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -26,6 +27,10 @@ export function sql(db: Db, text: string): Database.Statement {
 export const preparedTexts = (): string[] => [...texts];
 
 const SCHEMA = `
+CREATE TABLE IF NOT EXISTS server_keys (
+  name TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
 CREATE TABLE IF NOT EXISTS customers (
   id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL UNIQUE,
@@ -155,6 +160,12 @@ export function openDatabase(dbPath: string): Db {
   if (codeColumns.some((column) => column.name === 'code')) db.exec('DROP TABLE sms_codes');
   db.exec(SCHEMA);
   return db;
+}
+
+/** A random key of the server, made once and kept with the data, so that a restart keeps it. */
+export function storedKey(db: Db, name: string): Buffer {
+  db.prepare('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)').run(name, crypto.randomBytes(32));
+  return (db.prepare('SELECT value FROM server_keys WHERE name = ?').get(name) as { value: Buffer }).value;
 }
 
 export function isEmpty(db: Db): boolean {

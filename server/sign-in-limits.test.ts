@@ -170,6 +170,16 @@ describe('what is kept of codes and tokens', () => {
     expect(answer).toMatchObject({ code: 0, message: '验证码错误' });
   });
 
+  it('a restart without a set key keeps the codes already sent valid', async () => {
+    await server.get(`/api/Account/SendCode?mobile=${MOBILE}`);
+    const code = server.sms.lastCode(MOBILE)!;
+    await server.app.close();
+    server = await makeServer({ dbPath: dbPath() });
+    const answer = envelope(await server.post('/api/Account/Login', { mobile: MOBILE, code, unionId: '' }));
+    expect(answer.code).toBe(1);
+    expect(read('SELECT name FROM server_keys')).toEqual([{ name: 'sms-code' }]);
+  });
+
   it(`keeps at most ${MAX_LIVE_TOKENS} live tokens per customer: a new sign-in ends the oldest`, async () => {
     const tokens: string[] = [];
     for (let i = 0; i < MAX_LIVE_TOKENS + 2; i++) {

@@ -3,7 +3,7 @@
  * demo API on one origin and the stand-in chat and website pages on the next port.
  * `npm start -- --reset` deletes the database first, so it is seeded anew. Settings: HOST
  * (127.0.0.1), PORT (8080), SITE_PORT (PORT + 1), DB_PATH (data/demo.sqlite), TOKEN_TTL_DAYS (7),
- * SMS_CODE_KEY (a random key per start).
+ * SMS_CODE_KEY (default: a random key made once and kept in the database).
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';

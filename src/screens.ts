@@ -1,7 +1,5 @@
 import type { ScreenLoaders } from './shell/frameConfig';
 
-const placeholder = () => import('./shell/PlaceholderScreen.vue');
-
 /** Every route to its lazily loaded screen. */
 export const screens: ScreenLoaders = {
   'pages/register/index': () => import('./pages/register/index.vue'),
@@ -12,15 +10,15 @@ export const screens: ScreenLoaders = {
   'pages/shouquan/xieyi': () => import('./pages/shouquan/xieyi.vue'),
   'pages/hint/index': () => import('./pages/hint/index.vue'),
   'pages/grade/index': () => import('./pages/grade/index.vue'),
-  'pages/remind-text/index': placeholder,
-  'pages/remind/index': placeholder,
-  'pages/wode/index': placeholder,
+  'pages/remind-text/index': () => import('./pages/remind-text/index.vue'),
+  'pages/remind/index': () => import('./pages/remind/index.vue'),
+  'pages/wode/index': () => import('./pages/wode/index.vue'),
   'pages/relation/index': () => import('./pages/relation/index.vue'),
   'pages/overseas/index': () => import('./pages/overseas/index.vue'),
-  'pages/remind-xiang/index': placeholder,
+  'pages/remind-xiang/index': () => import('./pages/remind-xiang/index.vue'),
   'pages/finance/index': () => import('./pages/finance/index.vue'),
-  'pages/set/index': placeholder,
-  'pages/password/index': placeholder,
+  'pages/set/index': () => import('./pages/set/index.vue'),
+  'pages/password/index': () => import('./pages/password/index.vue'),
   'pages/ticket/index': () => import('./pages/ticket/index.vue'),
   'pages/visa/index': () => import('./pages/visa/index.vue'),
   'pages/putup/index': () => import('./pages/putup/index.vue'),

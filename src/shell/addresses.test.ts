@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatAddress, introductionAddress } from './addresses';
+import { chatAddress, introductionAddress, messageImageAddress } from './addresses';
 
 describe('web page addresses', () => {
   it('chat: origin, /client and the four keys in order', () => {
@@ -17,5 +17,9 @@ describe('web page addresses', () => {
 
   it('introduction: the website origin and /jianjie.html, no query', () => {
     expect(introductionAddress({ websiteOrigin: 'https://www.example' })).toBe('https://www.example/jianjie.html');
+  });
+
+  it('message picture: the website origin and /Content/app/sp.jpeg', () => {
+    expect(messageImageAddress({ websiteOrigin: 'https://www.example' })).toBe('https://www.example/Content/app/sp.jpeg');
   });
 });

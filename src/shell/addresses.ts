@@ -19,3 +19,8 @@ export function chatAddress(s: ChatSettings = settings): string {
 export function introductionAddress(s: Pick<Settings, 'websiteOrigin'> = settings): string {
   return `${s.websiteOrigin}/jianjie.html`;
 }
+
+/** The fixed picture under every message body, from the company website. */
+export function messageImageAddress(s: Pick<Settings, 'websiteOrigin'> = settings): string {
+  return `${s.websiteOrigin}/Content/app/sp.jpeg`;
+}

@@ -11,7 +11,6 @@ import type { Component } from 'vue';
 import { describe, it } from 'vitest';
 import type { HttpResult } from '../platform';
 import { envelope, noAnswer, status, type RecordedRequest } from '../platform/testing';
-import PlaceholderScreen from '../shell/PlaceholderScreen.vue';
 import { chatAddress, introductionAddress } from '../shell/addresses';
 import { registry } from '../shell/registry';
 import { screens } from '../screens';
@@ -295,7 +294,7 @@ const loaded = await Promise.all(
   registry.map(async ({ route }) => {
     const loader = screens[route];
     const screen = loader ? ((await loader()) as { default: Component }).default : null;
-    return { route, screen, built: !!screen && screen !== PlaceholderScreen };
+    return { route, screen, built: !!screen };
   }),
 );
 
