@@ -396,6 +396,70 @@ const SCREEN_FLOWS: ScreenFlow[] = [
       expect([...after].sort().reverse()).toEqual(after);
     },
   },
+  {
+    name: 'messages: a failed pull-down keeps the list',
+    mobile: ZHANGWEI,
+    url: /\/api\/Server\/Messages\//,
+    async run(app, fault) {
+      const page = app.page;
+      await home(page).getByRole('button', { name: '消息列表' }).tap();
+      await page.waitForURL(/#\/pages\/remind-text\/index$/);
+      const list = screenOf(page, 'pages/remind-text/index');
+      await list.locator('[data-test="message"]').first().waitFor();
+      await noToast(page);
+      const shown = await list.locator('[data-test="message"]').allTextContents();
+      expect(shown.length).toBeGreaterThan(0);
+      const mend = await fault.start(app, this.url);
+      await pullDown(page);
+      await toast(page, FAILED);
+      expect(await list.locator('[data-test="message"]').allTextContents()).toEqual(shown);
+      await mend();
+    },
+  },
+  {
+    name: 'message detail: a failed answer shows no text and opens nothing else',
+    mobile: ZHANGWEI,
+    url: /\/api\/Server\/MessageDetail\//,
+    async run(app, fault) {
+      const page = app.page;
+      await home(page).getByRole('button', { name: '消息列表' }).tap();
+      const list = screenOf(page, 'pages/remind-text/index');
+      await list.locator('[data-test="message"]').first().waitFor();
+      await noToast(page);
+      const mend = await fault.start(app, this.url);
+      await list.locator('[data-test="message"]').first().getByRole('button', { name: '查看详情' }).tap();
+      await page.waitForURL(/#\/pages\/remind-xiang\/index\?id=\d+$/);
+      await toast(page, FAILED);
+      const detail = screenOf(page, 'pages/remind-xiang/index');
+      expect(await detail.locator('[data-test="body"]').textContent()).toBe('');
+      expect(await page.locator('.van-toast', { hasText: '参数是错误' }).count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect(page.url()).toMatch(/#\/pages\/remind-xiang\/index\?id=\d+$/);
+      await mend();
+    },
+  },
+  {
+    name: 'account: a failed WeChat binding leaves the account unbound, ready to bind again',
+    mobile: DEMO_MOBILE.lina,
+    url: /\/api\/Account\/WechatBinding/,
+    async run(app, fault) {
+      const page = app.page;
+      await page.locator('.tab-bar').getByText('我的', { exact: true }).tap();
+      await screenOf(page, 'pages/wode/index').getByRole('button', { name: '设置' }).tap();
+      await screenOf(page, 'pages/set/index').getByRole('button', { name: '我的账号' }).tap();
+      const account = screenOf(page, 'pages/password/index');
+      const bind = account.getByRole('button', { name: '立即绑定' });
+      await bind.waitFor();
+      await noToast(page);
+      const mend = await fault.start(app, this.url);
+      await bind.tap();
+      await page.locator('.van-action-sheet__item', { hasText: '新微信用户未绑定' }).first().tap();
+      await toast(page, FAILED);
+      expect(await account.locator('[data-test="bound"]').count()).toBe(0);
+      expect(await bind.isVisible()).toBe(true);
+      await mend();
+    },
+  },
 ];
 
 describe.each(SCREEN_FLOWS)('$name', (flow) => {
