@@ -20,6 +20,7 @@ export const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{ selector: string; fg: stri
   { selector: '.code__mobile, .code__resend', fg: '#21b3b9', bg: '#ffffff' },
   { selector: '.shortcuts__link', fg: '#21b3b9', bg: '#ffffff' },
   { selector: '.stage-bar__tab.is-reached', fg: '#ffffff', bg: '#21b3b9' },
+  { selector: '.customer__text', fg: '#ffffff', bg: '#21b3b9' },
   { selector: '.node.is-on .node__name', fg: '#21b3b9', bg: '#ffffff' },
   { selector: '.tab-bar__text, .hint-tabs__half span', fg: '#21a5b9', bg: '#ffffff' },
   { selector: '.tab-bar__text, .hint-tabs__half span', fg: '#999999', bg: '#ffffff' },

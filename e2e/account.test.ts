@@ -1,24 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
-import { back, noToast, screen, signIn } from './customer.ts';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest, noToast, screen, signedIn, tapBack } from './helpers.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  expect(problems).toEqual([]);
+freshAppPerTest((started) => {
+  app = started;
 });
 
 describe('personal center', () => {
   it('profile, settings and account: WeChat binds on the account screen', async () => {
     // 李娜 opens 我的, goes to her account and binds a WeChat account from the demo sheet.
-    const page = await signIn(app, DEMO_MOBILE.lina);
+    const page = await signedIn(app, DEMO_MOBILE.lina);
     await page.locator('.tab-bar').getByText('我的', { exact: true }).tap();
     await page.waitForURL(/#\/pages\/wode\/index$/);
     const profile = screen(page, 'pages/wode/index');
@@ -51,7 +44,7 @@ describe('personal center', () => {
     await screenshot(page, 'account-bound');
 
     // The next opening of the account screen asks the server, which keeps the binding.
-    await back(page);
+    await tapBack(page);
     await settings.getByRole('button', { name: '我的账号' }).tap();
     await screen(page, 'pages/password/index').locator('[data-test="bound"]').waitFor();
   });
@@ -61,7 +54,7 @@ describe('personal center', () => {
     ['account', 'pages/password/index'],
   ])('退出登录 on the %s screen leads to sign-in with no way back', async (_, route) => {
     // 张伟 signs out: the sign-in form shows and neither the back button nor the browser returns.
-    const page = await signIn(app, DEMO_MOBILE.zhangwei);
+    const page = await signedIn(app, DEMO_MOBILE.zhangwei);
     await page.locator('.tab-bar').getByText('我的', { exact: true }).tap();
     await screen(page, 'pages/wode/index').getByRole('button', { name: '设置' }).tap();
     if (route === 'pages/password/index') {

@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
-import { back, home, inTripCase, noToast, openCaseScreen, screen, serviceHome } from './helpers.ts';
+import { type RunningApp, screenshot } from './harness.ts';
+import { back, freshAppPerTest, home, inTripCase, noToast, openCaseScreen, screen, serviceHome } from './helpers.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  expect(problems).toEqual([]);
+freshAppPerTest((started) => {
+  app = started;
 });
 
 describe('medical records', () => {

@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
-import { home, noToast, pickCase, screen, serviceHome } from './helpers.ts';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest, home, noToast, pickCase, screen, serviceHome } from './helpers.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  expect(problems).toEqual([]);
+freshAppPerTest((started) => {
+  app = started;
 });
 
 /** Scrolls the screen down in finger-sized steps until it is at its end. */

@@ -1,25 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Download, Locator, Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
-import { inTripCase, noToast, openCaseScreen, serviceHome, toast } from './helpers.ts';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest, inTripCase, noToast, openCaseScreen, serviceHome, toast } from './helpers.ts';
 
 const SAMPLES = path.resolve(import.meta.dirname, '..', 'server', 'samples', 'files');
 const DOWNLOAD = '**/api/Server/FileDownload?*';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  expect(problems).toEqual([]);
+freshAppPerTest((started) => {
+  app = started;
 });
 
 /** The medical records of 张伟's before-trip case: a PNG, a PDF and a Word file in its history. */

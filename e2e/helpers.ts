@@ -1,5 +1,24 @@
 import type { Locator, Page } from 'playwright-core';
-import type { RunningApp } from './harness.ts';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { type RunningApp, type StartOptions, startApp } from './harness.ts';
+
+/**
+ * A fresh app and demo server for each test of the file, handed to `started`; after the test the
+ * app closes, and the test fails on any console or page error it saw.
+ */
+export function freshAppPerTest(started: (app: RunningApp) => void, options?: StartOptions): void {
+  let app: RunningApp | undefined;
+  beforeEach(async () => {
+    app = await startApp(options);
+    started(app);
+  });
+  afterEach(async () => {
+    const problems = app?.problems ?? [];
+    await app?.close();
+    app = undefined;
+    expect(problems).toEqual([]);
+  });
+}
 
 export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`);
 export const home = (page: Page): Locator => screen(page, 'pages/serve/index');
@@ -22,6 +41,9 @@ export async function signIn(app: RunningApp, mobile: string): Promise<Page> {
   const { accessToken, accessTokenExpires } = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
   await page.addInitScript(
     ([token, expires]) => {
+      // Once per tab: a reload after sign-out must not sign in again.
+      if (location.protocol === 'about:' || sessionStorage.getItem('signed-in')) return;
+      sessionStorage.setItem('signed-in', '1');
       localStorage.setItem('goble_token', JSON.stringify(token));
       localStorage.setItem('goble_accessTokenExpires', JSON.stringify(expires));
     },
@@ -64,7 +86,33 @@ export async function openCaseScreen(page: Page, node: string, route: string, bi
   return screen(page, route);
 }
 
+/** Taps the title bar's back control. */
+export const tapBack = (page: Page) => page.getByRole('button', { name: '返回' }).tap();
+
+/** Goes back to the service home. */
 export async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).tap();
+  await tapBack(page);
   await page.waitForURL(/#\/pages\/serve\/index$/);
+}
+
+/** Signs in and waits until the service home shows the customer. */
+export async function signedIn(app: RunningApp, mobile: string): Promise<Page> {
+  const page = await signIn(app, mobile);
+  await page.waitForURL(/#\/pages\/serve\/index$/);
+  await home(page).locator('[data-test="customer-name"]', { hasText: /\S/ }).waitFor();
+  return page;
+}
+
+/** A finger drags the screen down from below the title bar and lets go. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (let y = 215; y <= 425; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 425);
+  await cdp.detach();
 }

@@ -1,24 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
-import { back, noToast, pullDown, screen, signIn } from './customer.ts';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest, noToast, pullDown, screen, signedIn, tapBack } from './helpers.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  expect(problems).toEqual([]);
+freshAppPerTest((started) => {
+  app = started;
 });
 
 describe('messages', () => {
   it('a message opened from the corner widget keeps its dot in the list until a pull-down', async () => {
     // 张伟 sees he has unread messages, reads the newest one, comes back and refreshes the list.
-    const page = await signIn(app, DEMO_MOBILE.zhangwei);
+    const page = await signedIn(app, DEMO_MOBILE.zhangwei);
     const home = screen(page, 'pages/serve/index');
     await home.locator('.kefu [data-test="unread-dot"]').waitFor();
     await home.getByRole('button', { name: '消息列表' }).tap();
@@ -52,7 +45,7 @@ describe('messages', () => {
     await noToast(page);
     await screenshot(page, 'message-detail');
 
-    await back(page);
+    await tapBack(page);
     await page.waitForURL(/#\/pages\/remind-text\/index$/);
     expect(await first.locator('.message__title').textContent()).toBe(title);
     expect(await first.locator('[data-test="unread"]').count()).toBe(1);
@@ -60,7 +53,7 @@ describe('messages', () => {
     await pullDown(page);
     await first.locator('[data-test="unread"]').waitFor({ state: 'detached' });
     expect(await first.locator('.message__title').textContent()).toBe(title);
-    await back(page);
+    await tapBack(page);
     await page.waitForURL(/#\/pages\/serve\/index$/);
     // The home screen's dot shows what it found when it opened.
     expect(await home.locator('.kefu [data-test="unread-dot"]').count()).toBe(1);
@@ -68,7 +61,7 @@ describe('messages', () => {
 
   it('10,000 messages open and scroll to the end, drawing only the rows near the viewport', async () => {
     // 刘洋 has years of messages: the list opens at once and scrolls to the oldest.
-    const page = await signIn(app, DEMO_MOBILE.liuyang);
+    const page = await signedIn(app, DEMO_MOBILE.liuyang);
     await screen(page, 'pages/serve/index').getByRole('button', { name: '消息列表' }).tap();
     const list = screen(page, 'pages/remind-text/index');
     await list.locator('[data-test="message"]').first().waitFor();
@@ -93,7 +86,7 @@ describe('messages', () => {
     const scrolled = await list.evaluate((el) => el.scrollTop);
     await last.getByRole('button', { name: '查看详情' }).tap();
     await page.waitForURL(/#\/pages\/remind-xiang\/index\?id=\d+$/);
-    await back(page);
+    await tapBack(page);
     await page.waitForURL(/#\/pages\/remind-text\/index$/);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(await list.locator('[data-test="message"]').last().locator('.message__time').textContent()).toBe('2024-01-01 08:00');

@@ -1,40 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
-import { back, home, noToast, pickCase, serviceHome, signIn, toast } from './helpers.ts';
+import { type RunningApp, screenshot } from './harness.ts';
+import { back, freshAppPerTest, home, noToast, pickCase, pullDown, serviceHome, signIn, toast } from './helpers.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  expect(problems).toEqual([]);
+freshAppPerTest((started) => {
+  app = started;
 });
 
 const nodeNames = (page: Page) => home(page).locator('.node__name').allTextContents();
 const selectedTab = (page: Page) => home(page).locator('.stage-bar__tab.is-selected').textContent();
 const scrollHome = (page: Page, top: number) =>
   home(page).evaluate((el, y) => el.scrollTo({ top: y }), top);
-
-/** A finger drags the screen down from below the title bar and lets go. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 200);
-  for (let y = 215; y <= 425; y += 15) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 425);
-  await cdp.detach();
-}
 
 /** Taps each available node of the shown stage; each must open its screen for the case. */
 async function openEveryAvailableNode(page: Page, bizcaseId: string, expected: Record<string, string>) {
@@ -183,7 +162,8 @@ describe('corner widget', () => {
     const widget = home(page).locator('.kefu');
     await widget.getByRole('button', { name: '在线客服' }).tap();
     await page.waitForURL(/#\/pages\/qiyukf\/index$/);
-    expect(await page.locator('.title-bar__title').textContent()).toBe('禾远康途');
+    // The title follows once the chat screen's code has loaded.
+    await page.locator('.title-bar__title', { hasText: '禾远康途' }).waitFor();
     const frame = page.locator('[data-route="pages/qiyukf/index"] iframe');
     const src = new URL((await frame.getAttribute('src'))!);
     expect(src.pathname).toBe('/client');

@@ -5,26 +5,24 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { MemorySmsSender } from '../server/sms.ts';
 import { findChromium } from '../e2e/harness.ts';
+import { percentile } from './bench/lib.ts';
+import { MESSAGES_MOBILE, type Run, SCROLL_STEP, measureMessages } from './bench/messages.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const MOBILE = '13800000006';
-const LIST_URL = '/api/Server/Messages/?pageIndex=1&pageSize=10000';
-// A fast fling: every frame brings rows that were not drawn before.
-const SCROLL_STEP = 2400;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 const sms = new MemorySmsSender();
 const server = await buildServer({ dbPath: path.join(dataDir, 'demo.sqlite'), distDir: 'dist', smsSender: sms, logger: false });
 const baseUrl = (await server.listen({ host: '127.0.0.1', port: 0 })).replace(/\/?$/, '/');
-await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${MOBILE}` });
+await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${MESSAGES_MOBILE}` });
 const login = await server.inject({
   method: 'POST',
   url: '/api/Account/Login',
-  payload: { mobile: MOBILE, code: sms.lastCode(MOBILE), unionId: '' },
+  payload: { mobile: MESSAGES_MOBILE, code: sms.lastCode(MESSAGES_MOBILE), unionId: '' },
 });
 const token = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
 const browser = await chromium.launch({
@@ -32,145 +30,22 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-interface Run {
-  paintMs: number;
-  frames: number[];
-}
-
-/** The same card markup and look as the app's list, every card drawn at once. */
-const FLOOR_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><style>
-*{box-sizing:border-box}html,body{margin:0;height:100%;background:#f8f8f8;color:#333;font-size:14px;
-font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif}
-#scroller{position:absolute;inset:0;overflow-y:auto}
-.message{margin:12px 12px 0;padding:14px 16px 0;border-radius:10px;background:#fff}
-.message__title{display:flex;align-items:center;gap:6px;margin:0;font-size:16px;font-weight:700;color:#1f2d30;overflow-wrap:anywhere}
-.message__dot{flex:none;width:8px;height:8px;border-radius:50%;background:#f5222d}
-.message__preview{display:-webkit-box;margin:8px 0 0;overflow:hidden;-webkit-box-orient:vertical;-webkit-line-clamp:2;
-line-clamp:2;color:#555;font-size:14px;line-height:1.6;overflow-wrap:anywhere}
-.message__time{margin:6px 0 0;color:#707070;font-size:12px}
-.message__more{display:flex;align-items:center;justify-content:space-between;width:100%;min-height:44px;margin-top:10px;
-padding:0;border:0;border-top:1px solid #eee;background:transparent;color:#333;font:inherit;font-size:14px}
-.message__more img{width:14px;height:14px}
-</style></head><body><div id="scroller"><div id="list"></div></div><script>
-window.__painted = fetch(${JSON.stringify(LIST_URL)}, { headers: { Authorization: 'Bearer ' + ${JSON.stringify(token.accessToken)} } })
-  .then((r) => r.json())
-  .then((body) => {
-    const list = document.getElementById('list');
-    const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text != null) e.textContent = text; return e; };
-    for (const m of body.data.list) {
-      const card = el('article', 'message');
-      const title = el('h2', 'message__title');
-      if (m.isRead !== true) title.append(el('span', 'message__dot'));
-      title.append(el('span', '', m.messageTitle));
-      const more = el('button', 'message__more');
-      const arrow = el('img'); arrow.src = '/static/j@2x.png'; arrow.alt = '';
-      more.append(el('span', '', '查看详情'), arrow);
-      card.append(title, el('p', 'message__preview', m.messageContent), el('p', 'message__time', m.createOn), more);
-      list.append(card);
-    }
-    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
-  });
-</script></body></html>`;
-
-/** Scrolls the scroller to its end one step a frame; the time between frames. */
-function scrollToEnd(page: Page, selector: string): Promise<number[]> {
-  return page.evaluate(
-    async ([sel, step]) => {
-      const el = document.querySelector<HTMLElement>(sel)!;
-      const frames: number[] = [];
-      let last = await new Promise<number>((r) => requestAnimationFrame(r));
-      for (let i = 0; i < 5000 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
-        el.scrollTop += step;
-        const now = await new Promise<number>((r) => requestAnimationFrame(r));
-        frames.push(now - last);
-        last = now;
-      }
-      return frames;
-    },
-    [selector, SCROLL_STEP] as const,
-  );
-}
-
-const answerEnd = (page: Page) =>
-  page.evaluate((url) => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url)) as PerformanceResourceTiming;
-    return entry.responseEnd;
-  }, LIST_URL);
-
-async function throttled(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return page;
-}
-
-async function appRun(context: BrowserContext): Promise<Run> {
-  await context.addInitScript(
-    ([t, e]) => {
-      localStorage.setItem('goble_token', JSON.stringify(t));
-      localStorage.setItem('goble_accessTokenExpires', JSON.stringify(e));
-    },
-    [token.accessToken, token.accessTokenExpires] as const,
-  );
-  const page = await throttled(context);
-  await page.goto(baseUrl);
-  const home = page.locator('[data-route="pages/serve/index"]');
-  await home.locator('.node, .done').first().waitFor({ timeout: 60_000 });
-  // A string, not a function: the bundler's helpers do not exist in the page.
-  await page.evaluate(`void (window.__painted = new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-route="pages/remind-text/index"] [data-test="message"]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  }))`);
-  await home.getByRole('button', { name: '消息列表' }).dispatchEvent('click');
-  const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
-  const paintMs = painted - (await answerEnd(page));
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
-  const frames = await scrollToEnd(page, '[data-route="pages/remind-text/index"]');
-  return { paintMs, frames };
-}
-
-async function floorRun(context: BrowserContext): Promise<Run> {
-  const floorUrl = `${baseUrl}bench-floor.html`;
-  await context.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
-  const page = await throttled(context);
-  await page.goto(floorUrl);
-  const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
-  const paintMs = painted - (await answerEnd(page));
-  const frames = await scrollToEnd(page, '#scroller');
-  return { paintMs, frames };
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const percentile = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-};
-const results = { app: [] as Run[], floor: [] as Run[] };
-
+let results: { app: Run[]; floor: Run[] };
 try {
-  for (let run = 0; run < RUNS; run++) {
-    for (const [name, measure] of [
-      ['app', appRun],
-      ['floor', floorRun],
-    ] as const) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
-      const t0 = Date.now();
-      results[name].push(await measure(context));
-      process.stderr.write(`${name} run ${run + 1}: ${Date.now() - t0} ms\n`);
-      await context.close();
-    }
-  }
+  results = await measureMessages({
+    browser,
+    baseUrl,
+    login: async () => token,
+    runs: RUNS,
+    progress: (text) => process.stderr.write(`${text}\n`),
+  });
 } finally {
   await browser.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const row = (label: string, runs: Run[]) => {
   const paint = runs.map((r) => Math.round(r.paintMs));
   const p50 = median(runs.map((r) => percentile(r.frames, 50)));

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform';
 import { envelope, noAnswer, status, type RecordedRequest } from '../../platform/testing';
 import { mountScreen, type MountedScreen, type TestApp } from '../../test/mountScreen';
+import { setScreenLoaders } from '../../shell/prefetch';
 import Serve from './index.vue';
 
 enableAutoUnmount(afterEach);
@@ -280,6 +281,23 @@ describe('service home: stage bar', () => {
 });
 
 describe('service home: nodes', () => {
+  it('fetches the code of the screens the customer can open once the nodes show', async () => {
+    const fetched: string[] = [];
+    const loader = (route: string) => () => {
+      fetched.push(route);
+      return new Promise<never>(() => {});
+    };
+    const routes = ['pages/bargain/index', 'pages/case/index', 'pages/finance/index', 'pages/ticket/index'];
+    setScreenLoaders(Object.fromEntries(routes.map((r) => [r, loader(r)])));
+    try {
+      await open(atStatus(0));
+      // 合同信息 is open to the customer, 病历整理 is not; the two shortcuts always are.
+      expect([...new Set(fetched)].sort()).toEqual(['pages/bargain/index', 'pages/case/index', 'pages/finance/index']);
+    } finally {
+      setScreenLoaders({});
+    }
+  });
+
   it.each([
     { id: 1, route: 'pages/bargain/index', off: 'static/serve/contract-2.png', on: 'static/serve/contract2x1.png' },
     { id: 2, route: 'pages/case/index', off: 'static/serve/ziliao-2@2x.png', on: 'static/serve/ziliao-2@2x11.png' },

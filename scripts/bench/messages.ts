@@ -1,0 +1,158 @@
+// The message list with 10,000 messages on a cheap phone (CPU 4x slower): for the app's list and for
+// a floor page that draws every card at once (plain DOM, same cards), the time from the answer's
+// arrival to the painted list, then the frame times while scrolling to the end.
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const MESSAGES_MOBILE = '13800000006';
+const LIST_URL = '/api/Server/Messages/?pageIndex=1&pageSize=10000';
+// A fast fling: every frame brings rows that were not drawn before.
+export const SCROLL_STEP = 2400;
+
+export interface Login {
+  accessToken: string;
+  accessTokenExpires: number;
+}
+
+export interface Run {
+  paintMs: number;
+  frames: number[];
+}
+
+/** The same card markup and look as the app's list, every card drawn at once. */
+const floorPage = (token: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><style>
+*{box-sizing:border-box}html,body{margin:0;height:100%;background:#f8f8f8;color:#333;font-size:14px;
+font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif}
+#scroller{position:absolute;inset:0;overflow-y:auto}
+.message{margin:12px 12px 0;padding:14px 16px 0;border-radius:10px;background:#fff}
+.message__title{display:flex;align-items:center;gap:6px;margin:0;font-size:16px;font-weight:700;color:#1f2d30;overflow-wrap:anywhere}
+.message__dot{flex:none;width:8px;height:8px;border-radius:50%;background:#f5222d}
+.message__preview{display:-webkit-box;margin:8px 0 0;overflow:hidden;-webkit-box-orient:vertical;-webkit-line-clamp:2;
+line-clamp:2;color:#555;font-size:14px;line-height:1.6;overflow-wrap:anywhere}
+.message__time{margin:6px 0 0;color:#707070;font-size:12px}
+.message__more{display:flex;align-items:center;justify-content:space-between;width:100%;min-height:44px;margin-top:10px;
+padding:0;border:0;border-top:1px solid #eee;background:transparent;color:#333;font:inherit;font-size:14px}
+.message__more img{width:14px;height:14px}
+</style></head><body><div id="scroller"><div id="list"></div></div><script>
+window.__painted = fetch(${JSON.stringify(LIST_URL)}, { headers: { Authorization: 'Bearer ' + ${JSON.stringify(token)} } })
+  .then((r) => r.json())
+  .then((body) => {
+    const list = document.getElementById('list');
+    const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text != null) e.textContent = text; return e; };
+    for (const m of body.data.list) {
+      const card = el('article', 'message');
+      const title = el('h2', 'message__title');
+      if (m.isRead !== true) title.append(el('span', 'message__dot'));
+      title.append(el('span', '', m.messageTitle));
+      const more = el('button', 'message__more');
+      const arrow = el('img'); arrow.src = '/static/j@2x.png'; arrow.alt = '';
+      more.append(el('span', '', '查看详情'), arrow);
+      card.append(title, el('p', 'message__preview', m.messageContent), el('p', 'message__time', m.createOn), more);
+      list.append(card);
+    }
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
+  });
+</script></body></html>`;
+
+/** Scrolls the scroller to its end one step a frame; the time between frames. */
+function scrollToEnd(page: Page, selector: string): Promise<number[]> {
+  return page.evaluate(
+    async ([sel, step]) => {
+      const el = document.querySelector<HTMLElement>(sel)!;
+      const frames: number[] = [];
+      let last = await new Promise<number>((r) => requestAnimationFrame(r));
+      for (let i = 0; i < 5000 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+        el.scrollTop += step;
+        const now = await new Promise<number>((r) => requestAnimationFrame(r));
+        frames.push(now - last);
+        last = now;
+      }
+      return frames;
+    },
+    [selector, SCROLL_STEP] as const,
+  );
+}
+
+const answerEnd = (page: Page) =>
+  page.evaluate((url) => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url)) as PerformanceResourceTiming;
+    return entry.responseEnd;
+  }, LIST_URL);
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+async function appRun(context: BrowserContext, baseUrl: string, login: Login): Promise<Run> {
+  await context.addInitScript(
+    ([t, e]) => {
+      localStorage.setItem('goble_token', JSON.stringify(t));
+      localStorage.setItem('goble_accessTokenExpires', JSON.stringify(e));
+    },
+    [login.accessToken, login.accessTokenExpires] as const,
+  );
+  const page = await throttled(context);
+  await page.goto(baseUrl);
+  const home = page.locator('[data-route="pages/serve/index"]');
+  await home.locator('.node, .done').first().waitFor({ timeout: 60_000 });
+  // A string, not a function: the bundler's helpers do not exist in the page.
+  await page.evaluate(`void (window.__painted = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-route="pages/remind-text/index"] [data-test="message"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }))`);
+  await home.getByRole('button', { name: '消息列表' }).dispatchEvent('click');
+  const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  const paintMs = painted - (await answerEnd(page));
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
+  const frames = await scrollToEnd(page, '[data-route="pages/remind-text/index"]');
+  return { paintMs, frames };
+}
+
+async function floorRun(context: BrowserContext, baseUrl: string, login: Login): Promise<Run> {
+  const floorUrl = `${baseUrl}bench-floor.html`;
+  await context.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html', body: floorPage(login.accessToken) }));
+  const page = await throttled(context);
+  await page.goto(floorUrl);
+  const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  const paintMs = painted - (await answerEnd(page));
+  const frames = await scrollToEnd(page, '#scroller');
+  return { paintMs, frames };
+}
+
+
+/** Runs the app's list and the floor one after the other, `runs` times; fresh phones each time. */
+export async function measureMessages(options: {
+  browser: Browser;
+  baseUrl: string;
+  login: () => Promise<Login>;
+  runs: number;
+  progress?: (text: string) => void;
+}): Promise<{ app: Run[]; floor: Run[] }> {
+  const results = { app: [] as Run[], floor: [] as Run[] };
+  for (let run = 0; run < options.runs; run++) {
+    for (const [name, measure] of [
+      ['app', appRun],
+      ['floor', floorRun],
+    ] as const) {
+      const context = await options.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        serviceWorkers: 'block',
+      });
+      const t0 = Date.now();
+      results[name].push(await measure(context, options.baseUrl, await options.login()));
+      options.progress?.(`${name} run ${run + 1}: ${Date.now() - t0} ms`);
+      await context.close();
+    }
+  }
+  return results;
+}
