@@ -149,7 +149,8 @@ function answers(route: string): fc.Arbitrary<Answer[]> {
 }
 
 const ALLOWED_FRAMES = new Set([chatAddress(), introductionAddress()]);
-const CONTROLS = 'button, a, [role=button], [role=link], [role=textbox], input[type=checkbox], .van-picker-column__item, .van-key';
+const CONTROLS =
+  'button, a, [role=button], [role=link], [role=textbox], [role=radio], input[type=checkbox], .van-picker-column__item, .van-key';
 
 // The screen is mounted off the document, so that the test DOM loads no web page; popups go to the body.
 let screenRoot: HTMLElement = document.body;
@@ -255,7 +256,8 @@ async function exercise(route: string, screen: Component, script: Answer[]): Pro
     await answerPending();
     fail('after a pull-down');
     const type = () => {
-      for (const input of all('input:not([type=checkbox])')) {
+      // Text areas too, so that forms with comments get past their checks and send.
+      for (const input of all('input:not([type=checkbox]), textarea')) {
         (input as HTMLInputElement).value = '13800000001';
         input.dispatchEvent(new Event('input', { bubbles: true }));
       }
@@ -297,7 +299,7 @@ const loaded = await Promise.all(
 );
 
 describe('every screen survives arbitrary answers', () => {
-  it.each(loaded.filter((s) => s.built))('$route', { timeout: 60_000 }, async ({ route, screen }) => {
+  it.each(loaded.filter((s) => s.built))('$route', { timeout: Math.max(60_000, RUNS * 150) }, async ({ route, screen }) => {
     try {
       await fc.assert(
         fc.asyncProperty(answers(route), (script) => exercise(route, screen!, script)),

@@ -7,7 +7,9 @@ import { chatAddress, introductionAddress } from '../shell/addresses';
 import { isTabRoute, registry, screenOf } from '../shell/registry';
 import { KEYS } from '../shell/session';
 import { useApp } from '../shell/services';
+import Account from '../pages/password/index.vue';
 import Relation from '../pages/relation/index.vue';
+import Settings from '../pages/set/index.vue';
 import Chat from '../pages/qiyukf/index.vue';
 import Code from '../pages/register/code.vue';
 import SignIn from '../pages/register/index.vue';
@@ -164,6 +166,59 @@ describe('the token, the SMS code and the union id stay out of addresses, logs a
     // The WeChat endpoint takes the union id in its query; nothing else may carry it or the token.
     expect(leaks(s, [TOKEN, UNION], { urls: false })).toEqual([]);
     expect(leaks(s, [TOKEN])).toEqual([]);
+    s.wrapper.unmount();
+  });
+});
+
+describe('the account screen: binding WeChat and signing out leak neither the token nor the union id', () => {
+  const SIGNED_IN = {
+    [KEYS.token]: TOKEN,
+    [KEYS.accessTokenExpires]: '9999999999999',
+    [KEYS.unionId]: UNION,
+    [KEYS.customerMobile]: MOBILE,
+    [KEYS.customerLoginMobile]: MOBILE,
+  };
+  const open = <T extends typeof Account | typeof Settings>(screen: T, route: string, binding: HttpResult = envelope(true)) =>
+    mountScreen(screen, route, {
+      storage: SIGNED_IN,
+      before: (app) => {
+        app.platform.wechat.user = { unionId: UNION };
+        app.http.on('GET', '/api/Server/UnReadMessages/', envelope(0));
+        app.http.on('GET', '/api/Account/WechatIsBinding', envelope(false));
+        app.http.on('GET', '/api/Account/WechatBinding', binding);
+      },
+    });
+
+  it.each<{ name: string; binding: HttpResult }>([
+    { name: 'a binding that succeeds', binding: envelope(true) },
+    { name: 'a union id held by another customer', binding: envelope(false, 0, '该微信已绑定其他账号') },
+    { name: 'a refusal with reasons', binding: envelope([{ message: 'unionid 格式不正确' }], 10001) },
+    { name: 'a refusal by status', binding: status(400, { errors: { unionid: ['unionid 格式不正确'] } }) },
+    { name: 'a server fault', binding: status(500) },
+    { name: 'no answer', binding: noAnswer },
+  ])('binding with $name', async ({ binding }) => {
+    const s = await open(Account, 'pages/password/index', binding);
+    await s.wrapper.find('[data-test="bind"]').trigger('click');
+    await s.flush();
+    // The binding endpoint takes the union id in its query, as the WeChat sign-in does; nothing else carries it.
+    expect(s.http.sent('/api/Account/WechatBinding').map((r) => r.params)).toEqual([[['unionid', UNION]]]);
+    expect(s.http.requests.filter((r) => r.url.includes(UNION)).map((r) => r.path)).toEqual(['/api/Account/WechatBinding']);
+    expect(leaks(s, [TOKEN, UNION], { urls: false })).toEqual([]);
+    expect(leaks(s, [TOKEN])).toEqual([]);
+    s.wrapper.unmount();
+  });
+
+  it.each([
+    { screen: Account, route: 'pages/password/index' },
+    { screen: Settings, route: 'pages/set/index' },
+  ])('signing out on $route blanks the token and the union id and carries them nowhere', async ({ screen, route }) => {
+    const s = await open(screen, route);
+    const out = s.wrapper.findAll('button').find((b) => b.text() === '退出登录')!;
+    await out.trigger('click');
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/register/index']);
+    expect([s.storage.get(KEYS.token), s.storage.get(KEYS.unionId)]).toEqual([null, null]);
+    expect(leaks(s, [TOKEN, UNION])).toEqual([]);
     s.wrapper.unmount();
   });
 });
