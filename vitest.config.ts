@@ -29,7 +29,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
-          fileParallelism: false,
+          // Each file starts its own demo server and browser on free ports: a few files at a time.
+          fileParallelism: true,
+          maxWorkers: Number(process.env.E2E_WORKERS ?? 3),
         },
       },
     ],
