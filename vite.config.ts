@@ -113,6 +113,8 @@ export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     base: './',
+    // Every component here, Vant's included, is written with setup(): the options API code can go.
+    define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [
       vue(),
       ownIcons(),

@@ -40,15 +40,6 @@ async function recordsFile(page: Page, name: string): Promise<void> {
 
 const cases: Array<{ where: string; glyphs: string[]; open: () => Promise<Page> }> = [
   {
-    where: 'the agreement checkbox of the sign-in screen',
-    glyphs: ['van-icon-success'],
-    open: async () => {
-      await app.page.goto(app.baseUrl);
-      await app.page.locator('.van-checkbox__icon--checked').waitFor();
-      return app.page;
-    },
-  },
-  {
     where: 'the success toast of the automatic sign-in',
     glyphs: ['van-icon-success'],
     open: async () => {
@@ -90,6 +81,26 @@ const cases: Array<{ where: string; glyphs: string[]; open: () => Promise<Page> 
 ];
 
 describe('icons drawn by the app, not by a font', () => {
+  it('the agreement box of the sign-in screen shows its tick only while ticked', async () => {
+    // The customer unticks and ticks the agreement again and sees the box follow.
+    const { page } = app;
+    await page.goto(app.baseUrl);
+    const box = page.getByRole('checkbox', { name: '同意服务协议及隐私政策' });
+    const tick = box.locator('path');
+    const looks = async () => ({
+      checked: await box.getAttribute('aria-checked'),
+      tick: await tick.isVisible(),
+      fill: await box.evaluate((el) => getComputedStyle(el).backgroundColor),
+    });
+    await expect.poll(looks).toEqual({ checked: 'true', tick: true, fill: 'rgb(33, 179, 185)' });
+    await box.tap();
+    await expect.poll(looks).toEqual({ checked: 'false', tick: false, fill: 'rgb(255, 255, 255)' });
+    await box.tap();
+    await expect.poll(looks).toEqual({ checked: 'true', tick: true, fill: 'rgb(33, 179, 185)' });
+    expect(await drawnIcons(page)).toEqual([]);
+  });
+
+
   it.each(cases)('$where shows its icons drawn', async ({ glyphs, open }) => {
     // The customer sees every icon of the control, although no icon font is ever loaded.
     const page = await open();

@@ -5,6 +5,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { installOverlayAccess } from './platform/overlays';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { log } from './platform';
+import { loadToast } from './platform/feedback';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
@@ -34,6 +35,7 @@ const app = launch({
     document.getElementById('splash')?.remove();
     // Nearly every start leads to the service home: fetch its code while the customer signs in.
     platform.clock.setTimeout(() => prefetchScreen('pages/serve/index'), 1000);
+    void loadToast().catch(() => {});
     registerServiceWorker();
   },
 });
