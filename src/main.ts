@@ -9,8 +9,9 @@ import { loadToast } from './platform/feedback';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
-import { launch, reportUncaughtErrors } from './shell/launch';
+import { launch, loadKefu, reportUncaughtErrors } from './shell/launch';
 import { prefetchScreen } from './shell/prefetch';
+import { isAuthority, storedLoginRefused } from './shell/session';
 import { isTabRoute, screenOf } from './shell/registry';
 import { screens } from './screens';
 
@@ -39,6 +40,11 @@ const app = launch({
     registerServiceWorker();
   },
 });
+// A valid stored login goes straight on to the service home: its code comes with the first screen's.
+if (isAuthority() && !storedLoginRefused()) {
+  prefetchScreen('pages/serve/index');
+  void loadKefu().catch(() => {});
+}
 bindAddressBar(platform.pages);
 app.mount('#app');
 log('App Show');
