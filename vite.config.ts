@@ -6,13 +6,19 @@ import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy } from './server/policy.ts';
 import { APP_NAME, windowStyle } from './src/shell/registry.ts';
 
-/** Vant's icon font is embedded; drop its fallback copy on an outside host (blocked by our CSP anyway). */
-function localFontsOnly(): Plugin {
+/**
+ * Vant's icon CSS embeds a font of 259 glyphs (about 27 KB gzip in the entry) for the few the app
+ * shows: our own drawn icons stand in for it wherever a Vant component asks for it.
+ */
+function ownIcons(): Plugin {
+  const ours = path.resolve(import.meta.dirname, 'src/styles/icons.css');
   return {
-    name: 'local-fonts-only',
-    transform(code, id) {
-      if (!/node_modules[\\/]vant[\\/].*\.css$/.test(id)) return null;
-      return { code: code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+    name: 'own-icons',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !/node_modules[\\/]vant[\\/]/.test(importer) || !source.endsWith('.css')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(resolved.id) ? ours : null;
     },
   };
 }
@@ -107,9 +113,11 @@ export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     base: './',
+    // Every component here, Vant's included, is written with setup(): the options API code can go.
+    define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [
       vue(),
-      localFontsOnly(),
+      ownIcons(),
       preloadEntryScreen('src/pages/register/index.vue'),
       policyMeta(contentSecurityPolicy(env)),
       installable(),

@@ -56,8 +56,8 @@ const node = (source: string, available: string, unavailable: string): Target[] 
 ]
 
 const targets: Target[] = [
-  square('logo-@2x.png', 'logo', 240),
-  square('splash-logo.png', 'logo', 240),
+  // One logo for the splash and the sign-in screens: twice the largest box it is shown in (96 px).
+  square('logo-@2x.png', 'logo', 192),
   square('favicon.png', 'logo', 64),
   // The installed app's icons (web app manifest).
   square('app-icon-192.png', 'logo', 192),

@@ -5,11 +5,13 @@ import { createBrowserPlatform } from './platform/browser';
 import { installOverlayAccess } from './platform/overlays';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { log } from './platform';
+import { loadToast } from './platform/feedback';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
-import { launch, reportUncaughtErrors } from './shell/launch';
+import { launch, loadKefu, reportUncaughtErrors } from './shell/launch';
 import { prefetchScreen } from './shell/prefetch';
+import { isAuthority, storedLoginRefused } from './shell/session';
 import { isTabRoute, screenOf } from './shell/registry';
 import { screens } from './screens';
 
@@ -34,9 +36,15 @@ const app = launch({
     document.getElementById('splash')?.remove();
     // Nearly every start leads to the service home: fetch its code while the customer signs in.
     platform.clock.setTimeout(() => prefetchScreen('pages/serve/index'), 1000);
+    void loadToast().catch(() => {});
     registerServiceWorker();
   },
 });
+// A valid stored login goes straight on to the service home: its code comes with the first screen's.
+if (isAuthority() && !storedLoginRefused()) {
+  prefetchScreen('pages/serve/index');
+  void loadKefu().catch(() => {});
+}
 bindAddressBar(platform.pages);
 app.mount('#app');
 log('App Show');

@@ -1,10 +1,12 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
-import { announce, createBrowserFeedback } from './feedback';
+import { announce, createBrowserFeedback, loadToast } from './feedback';
 import LoadingLayer from './ui/LoadingLayer.vue';
 
 enableAutoUnmount(afterEach);
+// The toast's code loads on first use; here it is loaded once, before the timers are faked.
+beforeAll(() => loadToast());
 beforeEach(() => {
   vi.useFakeTimers();
 });

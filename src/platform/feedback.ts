@@ -1,6 +1,4 @@
 import { reactive } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types';
 
 /** State of the one loading indicator, drawn by LoadingLayer.vue; `besideToast` while a toast shows. */
@@ -36,6 +34,9 @@ export function announce(text: string, doc: Document = document): void {
   }, 3000);
 }
 
+/** The toast's code: not needed for the first screen, so it loads once the app has drawn it or on the first toast. */
+export const loadToast = () => import('./toastView');
+
 /** Toasts and dialogs through Vant; the loading indicator is our own layer, so hiding it never closes a toast. */
 export function createBrowserFeedback(): Feedback {
   return {
@@ -43,15 +44,22 @@ export function createBrowserFeedback(): Feedback {
       const shown = ++toastShown;
       loadingState.besideToast = true;
       announce(options.title);
-      showToast({
-        onClose: () => {
-          if (shown === toastShown) loadingState.besideToast = false;
-        },
-        message: options.title,
-        type: options.icon === 'none' ? 'text' : 'success',
-        duration: options.duration ?? 1500,
-        forbidClick: false,
-        wordBreak: 'break-word',
+      void loadToast().then(({ showToast }) => {
+        // A later toast came before this one's code: it replaces this one.
+        if (shown !== toastShown) return;
+        showToast({
+          onClose: () => {
+            if (shown === toastShown) loadingState.besideToast = false;
+          },
+          message: options.title,
+          type: options.icon === 'none' ? 'text' : 'success',
+          duration: options.duration ?? 1500,
+          forbidClick: false,
+          wordBreak: 'break-word',
+        });
+      }, () => {
+        // Without its code the toast is only heard, through the live region.
+        if (shown === toastShown) loadingState.besideToast = false;
       });
       return Promise.resolve();
     },

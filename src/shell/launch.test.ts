@@ -184,11 +184,14 @@ describe('app frame', () => {
     expect(reloads).toEqual(expected);
   });
 
-  it('disables the pull on screens without pull-down refresh', async () => {
+  it('gives screens without pull-down refresh no pull control', async () => {
     const { platform, wrapper, settle } = await mountFrame();
     platform.pages.navigate('/pages/finance/index');
     await settle();
-    expect(wrapper.findAllComponents(PullRefresh).at(-1)!.props('disabled')).toBe(true);
+    const host = wrapper.find('[data-route="pages/finance/index"]');
+    expect(host.find('.page-host__screen').exists()).toBe(true);
+    expect(host.findAllComponents(PullRefresh)).toHaveLength(0);
+    expect(host.find('.van-pull-refresh').exists()).toBe(false);
   });
 
   it('a late answer reaches only the closed screen it was sent for', async () => {

@@ -29,6 +29,9 @@ export function reportUncaughtErrors(win: Window): void {
   win.addEventListener('error', (event) => reportAppError(event.error ?? event.message));
 }
 
+/** The corner widget's code; nearly every signed-in screen shows it. */
+export const loadKefu = () => import('../components/kefu/KefuWidget.vue');
+
 export interface LaunchOptions {
   platform: Platform;
   screens: ScreenLoaders;
@@ -45,7 +48,7 @@ export function launch(options: LaunchOptions): App {
   const app = createApp(PlatformFrame, { pages: options.platform.pages });
   app.provide(FRAME_CONFIG, createFrameConfig(options.screens, options.onFirstRender));
   // The two shared controls, app-wide by tag name, loaded on first use.
-  app.component('kefu', defineAsyncComponent(() => import('../components/kefu/KefuWidget.vue')));
+  app.component('kefu', defineAsyncComponent(loadKefu));
   app.component('validcode', defineAsyncComponent(() => import('../components/validcode/ValidCode.vue')));
   app.config.errorHandler = (error) => reportAppError(error);
 

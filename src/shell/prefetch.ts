@@ -1,4 +1,6 @@
+import { loadPullDown } from '../platform/ui/frame';
 import type { ScreenLoaders } from './frameConfig';
+import { screenOf } from './registry';
 
 let loaders: ScreenLoaders = {};
 
@@ -10,4 +12,5 @@ export function setScreenLoaders(screens: ScreenLoaders): void {
 /** Starts fetching a screen's code ahead of its opening; a failure shows when it opens. */
 export function prefetchScreen(route: string): void {
   void loaders[route]?.().catch(() => {});
+  if (screenOf(route)?.pullDown) void loadPullDown().catch(() => {});
 }

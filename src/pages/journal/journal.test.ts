@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { envelope, type RecordedRequest } from '../../platform/testing';
 import { mountScreen, type MountedScreen } from '../../test/mountScreen';
 import Journal from './index.vue';
+import JournalPage from './JournalPage.vue';
 
 enableAutoUnmount(afterEach);
 
@@ -148,5 +149,26 @@ describe('service journal: paging', () => {
     const after = s.wrapper.findAll('.journal-card').map((c) => c.element);
     expect(after.slice(0, 5)).toEqual(before);
     expect(after.slice(0, 5).every((el, i) => el === before[i])).toBe(true);
+  });
+
+  it.each([
+    { name: 'in order', order: [0, 1] },
+    { name: 'the later page first', order: [1, 0] },
+  ])('appending pages ($name) renders none of the pages already shown again', async ({ order }) => {
+    const s = await open(journalOf(40));
+    s.http.on('GET', LIST, () => 'hold');
+    await s.reachBottom();
+    await s.reachBottom();
+    const [, p2, p3] = s.http.sent(LIST);
+    const firstPage = () => s.wrapper.findAllComponents(JournalPage)[0].vm.$.subTree;
+    const drawn = firstPage();
+    for (const i of order) {
+      const req = [p2, p3][i];
+      req.respond(journalOf(40)(req));
+      await s.flush();
+    }
+    expect(shown(s)).toEqual(Array.from({ length: 15 }, (_, i) => `记录${i + 1}`));
+    expect(s.wrapper.findAllComponents(JournalPage)).toHaveLength(3);
+    expect(firstPage()).toBe(drawn);
   });
 });

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, shallowReactive } from 'vue';
 import { asRecords } from '../../shell/data';
 
 export type JournalEntry = Record<string, unknown>;
@@ -11,8 +11,13 @@ export type JournalEntry = Record<string, unknown>;
 export class PagedList {
   /** Entries of the placed pages, in page order; the array the screen renders. */
   readonly list: JournalEntry[];
+  /**
+   * The same entries, one unchanging array per placed page, in page order. The screen renders
+   * these, so appending page 40 leaves the views of pages 1 to 39 alone.
+   */
+  readonly groups: JournalEntry[][] = shallowReactive([]);
   private readonly pages = new Map<number, number>();
-  private readonly keys = new WeakMap<JournalEntry, string>();
+  private readonly keys = new WeakMap<object, string>();
   private generation = 0;
 
   constructor(list: JournalEntry[]) {
@@ -28,6 +33,7 @@ export class PagedList {
     this.generation++;
     this.pages.clear();
     this.list.splice(0);
+    this.groups.splice(0);
   }
 
   /** Places the entries of `page`; returns false when the answer is stale or the page is already placed. */
@@ -40,14 +46,22 @@ export class PagedList {
       return raw;
     });
     let offset = 0;
-    for (const [p, count] of this.pages) if (p < page) offset += count;
+    let before = 0;
+    for (const [p, count] of this.pages) {
+      if (p >= page) continue;
+      offset += count;
+      before++;
+    }
     this.pages.set(page, records.length);
     if (offset === this.list.length) this.list.push(...records);
     else this.list.splice(offset, 0, ...records);
+    const group = markRaw(records);
+    this.keys.set(group, `${this.generation}:${page}`);
+    this.groups.splice(before, 0, group);
     return true;
   }
 
-  keyOf(entry: JournalEntry): string {
+  keyOf(entry: object): string {
     return this.keys.get(entry) ?? '';
   }
 }

@@ -50,9 +50,9 @@ async function run(s: MountedScreen, steps: Step[]) {
     if (typeof step === 'object') await s.wrapper.find('input').setValue(step.type);
     else if (step === 'clear') await s.wrapper.find('.signin__clear').trigger('click');
     else {
-      const ticked = s.wrapper.find('.van-checkbox').attributes('aria-checked') === 'true';
+      const ticked = s.wrapper.find('[role="checkbox"]').attributes('aria-checked') === 'true';
       expect(ticked, `box before ${step}`).toBe(step === 'untick');
-      await s.wrapper.find('.van-checkbox').trigger('click');
+      await s.wrapper.find('[role="checkbox"]').trigger('click');
     }
   }
 }

@@ -1,10 +1,13 @@
 import { enableAutoUnmount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform';
 import { envelope, noAnswer, status, type RecordedRequest } from '../../platform/testing';
 import { mountScreen, type MountedScreen, type TestApp } from '../../test/mountScreen';
 import { setScreenLoaders } from '../../shell/prefetch';
 import Serve from './index.vue';
+
+// The picker's sheet loads on first use; here its code is loaded once for every test.
+beforeAll(() => import('./CasePicker.vue'));
 
 enableAutoUnmount(afterEach);
 

@@ -30,3 +30,6 @@ export interface FrameConfig {
 }
 
 export const FRAME_CONFIG: InjectionKey<FrameConfig> = Symbol('frame');
+
+/** Pull-down refresh's code: only screens that have it wait for it, fetched beside their own. */
+export const loadPullDown = () => import('./pullDown').then((m) => m.PullRefresh as Component);
