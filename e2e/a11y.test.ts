@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { checkAccessible, describeViolations, expectAccessible } from './a11y.ts';
 import { type RunningApp, startApp } from './harness.ts';
+import { noToast, signIn } from './helpers.ts';
 import { LAYERS, SCREENS } from './screens.ts';
 
 let app: RunningApp;
@@ -17,27 +18,11 @@ afterEach(async () => {
 
 /** Stores a session for the number the way the code entry screen does, then opens the app. */
 async function signedIn(mobile: string): Promise<Page> {
-  const { page, server } = app;
-  await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${mobile}` });
-  const login = await server.inject({
-    method: 'POST',
-    url: '/api/Account/Login',
-    payload: { mobile, code: app.smsCode(mobile), unionId: '' },
-  });
-  const { accessToken, accessTokenExpires } = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
-  await page.addInitScript(
-    ([token, expires]) => {
-      localStorage.setItem('goble_token', JSON.stringify(token));
-      localStorage.setItem('goble_accessTokenExpires', JSON.stringify(expires));
-    },
-    [accessToken, accessTokenExpires] as const,
-  );
-  await page.goto(app.baseUrl);
+  const page = await signIn(app, mobile);
   await page.waitForURL(/#\/pages\/(serve|hint)\/index$/);
   return page;
 }
 
-const noToast = (page: Page) => page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
 const openSignIn = async (page: Page) => {
   await page.goto(app.baseUrl);
   await page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { type RunningApp, startApp } from './harness.ts';
+import { signIn } from './helpers.ts';
 
 let app: RunningApp;
 
@@ -113,19 +114,7 @@ describe('keyboard only', () => {
 
   it('chooses another case in the picker with the arrow keys', async () => {
     // 张伟 opens the case picker from the keyboard, steps to his second case and confirms it.
-    const { page, server } = app;
-    const mobile = DEMO_MOBILE.zhangwei;
-    await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${mobile}` });
-    const login = await server.inject({ method: 'POST', url: '/api/Account/Login', payload: { mobile, code: app.smsCode(mobile), unionId: '' } });
-    const { accessToken, accessTokenExpires } = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
-    await page.addInitScript(
-      ([token, expires]) => {
-        localStorage.setItem('goble_token', JSON.stringify(token));
-        localStorage.setItem('goble_accessTokenExpires', JSON.stringify(expires));
-      },
-      [accessToken, accessTokenExpires] as const,
-    );
-    await page.goto(app.baseUrl);
+    const page = await signIn(app, DEMO_MOBILE.zhangwei);
     await page.locator('.node').first().waitFor();
     const frame = page.locator('[data-test="case-picker"]');
     const first = await frame.textContent();

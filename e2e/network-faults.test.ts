@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, startApp } from './harness.ts';
-import { home, inTripCase, noToast, openCaseScreen, pickCase, signIn } from './helpers.ts';
+import { home, inTripCase, noToast, openCaseScreen, pickCase, pullDown, signIn } from './helpers.ts';
 
 /**
  * The network fails while a customer uses the app: each flow below meets each fault, and must show
@@ -113,20 +113,6 @@ async function serviceHome(app: RunningApp, mobile: string): Promise<Page> {
   await screenOf(page, 'pages/serve/index').locator('.node__name').first().waitFor();
   await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
   return page;
-}
-
-/** A finger drags the screen down from below the title bar and lets go. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 200);
-  for (let y = 215; y <= 425; y += 15) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 425);
-  await cdp.detach();
 }
 
 const homeText = async (page: Page) => {
