@@ -127,7 +127,8 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       manifest: true,
-      chunkSizeWarningLimit: 400,
+      // pdf.js (about 440 KB), loaded only when a PDF opens, is the one large chunk.
+      chunkSizeWarningLimit: 480,
     },
     server: {
       proxy: {
