@@ -33,6 +33,16 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
+/** Flags for a headless Chromium on a machine without outside network: nothing of its own goes out. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The system Chromium: CHROMIUM_PATH, else the first of the usual names on PATH. */
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -84,17 +94,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   try {
     const { baseUrl, siteUrl } = await listenPair(server, closers);
     const mobile = options.mobile ?? true;
-    const launchOptions = {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    };
+    const launchOptions = { executablePath: findChromium(), args: [...CHROMIUM_ARGS] };
     const contextOptions = {
       viewport: options.viewport ?? { width: 390, height: 844 },
       hasTouch: mobile,

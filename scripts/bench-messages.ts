@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { MemorySmsSender } from '../server/sms.ts';
-import { findChromium } from '../e2e/harness.ts';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 import { percentile } from './bench/lib.ts';
 import { MESSAGES_MOBILE, type Run, SCROLL_STEP, measureMessages } from './bench/messages.ts';
 
@@ -27,7 +27,7 @@ const login = await server.inject({
 const token = (login.json() as { data: { accessToken: string; accessTokenExpires: number } }).data;
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [...CHROMIUM_ARGS],
 });
 
 let results: { app: Run[]; floor: Run[] };

@@ -1,6 +1,6 @@
 // Shared pieces of the benchmark: the browser on a cheap phone, statistics, the table.
 import { type Browser, type BrowserContext, type CDPSession, type Page, chromium } from 'playwright-core';
-import { findChromium } from '../../e2e/harness.ts';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness.ts';
 
 export const SLOW_LINK = { latencyMs: 150, downBytesPerMs: (1.6 * 1024 * 1024) / 8 / 1000, upBytesPerMs: (750 * 1024) / 8 / 1000 };
 
@@ -13,15 +13,7 @@ export interface Phone {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--js-flags=--expose-gc',
-    ],
+    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
   });
 }
 
