@@ -2,7 +2,6 @@ import type { PageStack } from './pageStack';
 import type { Clock, Feedback, Files, HttpTransport, KeyValueStorage, PushProvider, WechatProvider } from './types';
 
 export type { Query } from './route';
-export { buildTarget } from './route';
 export type * from './types';
 
 /** Everything the app needs of the phone: one object, installed once at launch. */
@@ -42,14 +41,6 @@ export const clock = {
   clearInterval: (h: number | null | undefined) => platform().clock.clearInterval(h),
 };
 
-/** Push a screen (a tab screen opens nothing). */
-export const navigateTo = (url: string): boolean => platform().pages.navigate(url);
-/** Replace the current screen. */
-export const redirectTo = (url: string): boolean => platform().pages.redirect(url);
-/** Close every screen and open the target. */
-export const reLaunch = (url: string): boolean => platform().pages.relaunch(url);
-/** Show a tab screen, closing the screens above the tab bar. */
-export const switchTab = (url: string): boolean => platform().pages.switchTab(url);
 export const navigateBack = (): boolean => platform().pages.back();
 
 export const toast = (title: string, icon: 'success' | 'none' = 'none', duration?: number): Promise<void> =>

@@ -1,10 +1,10 @@
 import type { FrameConfig, ScreenLoader } from '../platform/ui/frame';
-import { APP_NAME, screenOf, tabBar, titleOf } from './registry';
+import { APP_NAME, isRoute, screenOf, tabBar, titleOf, type Route } from './registry';
 
-export type ScreenLoaders = Record<string, ScreenLoader>;
+export type ScreenLoaders = Record<Route, ScreenLoader>;
 
 /** Tells the platform frame how to draw each registered screen. */
-export function createFrameConfig(loaders: ScreenLoaders, onFirstRender?: () => void): FrameConfig {
+export function createFrameConfig(loaders: Partial<ScreenLoaders>, onFirstRender?: () => void): FrameConfig {
   return {
     screen(route) {
       const entry = screenOf(route);
@@ -16,7 +16,7 @@ export function createFrameConfig(loaders: ScreenLoaders, onFirstRender?: () => 
         tab: entry?.tab ?? false,
       };
     },
-    load: (route) => loaders[route],
+    load: (route) => (isRoute(route) ? loaders[route] : undefined),
     defaultTitle: APP_NAME,
     tabBar,
     onFirstRender,

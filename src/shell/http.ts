@@ -1,4 +1,5 @@
-import { hideLoading, platform, redirectTo, showLoading, toast } from '../platform';
+import { hideLoading, platform, showLoading, toast } from '../platform';
+import { redirectTo } from './navigation';
 import type { HttpResult } from '../platform';
 import { asRecord } from './data';
 import { KEYS, readText, rememberRefusedLogin } from './session';

@@ -65,14 +65,14 @@ const Broken = defineComponent({
   },
 });
 
-function loaders(overrides: ScreenLoaders = {}): ScreenLoaders {
-  const all: ScreenLoaders = {};
+function loaders(overrides: Partial<ScreenLoaders> = {}): Partial<ScreenLoaders> {
+  const all: Partial<ScreenLoaders> = {};
   for (const entry of registry) all[entry.route] = () => Promise.resolve({ default: Probe });
   return { ...all, ...overrides };
 }
 
 async function start(
-  overrides: ScreenLoaders = {},
+  overrides: Partial<ScreenLoaders> = {},
   onFirstRender?: () => void,
 ): Promise<{ platform: TestPlatform; el: HTMLElement; settle(): Promise<void> }> {
   const platform = createTestPlatform({ isTab: isTabRoute, exists: (r) => !!screenOf(r) });
@@ -88,7 +88,7 @@ async function start(
 }
 
 /** The frame mounted through test-utils, to reach the pull-down control. */
-async function mountFrame(overrides: ScreenLoaders = {}) {
+async function mountFrame(overrides: Partial<ScreenLoaders> = {}) {
   const platform = createTestPlatform({ isTab: isTabRoute, exists: (r) => !!screenOf(r) });
   installPlatform(platform);
   platform.pages.relaunch('/pages/register/index');

@@ -34,7 +34,7 @@ export const loadKefu = () => import('../components/kefu/KefuWidget.vue');
 
 export interface LaunchOptions {
   platform: Platform;
-  screens: ScreenLoaders;
+  screens: Partial<ScreenLoaders>;
   settings: Settings;
   /** Called once the first screen has rendered (the splash goes then). */
   onFirstRender?: () => void;

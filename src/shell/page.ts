@@ -1,4 +1,5 @@
-import { clock, platform } from '../platform';
+import { clock } from '../platform';
+import { replaceScreen, type Target } from './navigation';
 import { onPullDownRefresh, usePage, useStopPullDownRefresh } from '../platform/pageEvents';
 
 export { onLoad, onPullDownRefresh, onReachBottom } from '../platform/pageEvents';
@@ -15,7 +16,7 @@ export function usePullDownRefresh(reload: () => void): void {
 }
 
 /** A redirect that replaces the calling screen where it stands, even under screens opened above it. */
-export function useRedirectInPlace(): (url: string) => boolean {
+export function useRedirectInPlace(): (target: Target) => boolean {
   const { entry } = usePage();
-  return (url) => platform().pages.replace(entry.key, url);
+  return (target) => replaceScreen(entry.key, target);
 }

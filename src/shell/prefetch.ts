@@ -1,16 +1,16 @@
 import { loadPullDown } from '../platform/ui/frame';
 import type { ScreenLoaders } from './frameConfig';
-import { screenOf } from './registry';
+import { screenOf, type Route } from './registry';
 
-let loaders: ScreenLoaders = {};
+let loaders: Partial<ScreenLoaders> = {};
 
 /** The screen loaders of this run, set once at launch. */
-export function setScreenLoaders(screens: ScreenLoaders): void {
+export function setScreenLoaders(screens: Partial<ScreenLoaders>): void {
   loaders = screens;
 }
 
 /** Starts fetching a screen's code ahead of its opening; a failure shows when it opens. */
-export function prefetchScreen(route: string): void {
+export function prefetchScreen(route: Route): void {
   void loaders[route]?.().catch(() => {});
   if (screenOf(route)?.pullDown) void loadPullDown().catch(() => {});
 }

@@ -1,6 +1,6 @@
 /** One screen of the app. The registry never imports the screens themselves. */
 export interface ScreenEntry {
-  route: string;
+  route: Route;
   /** null: the screen has no title bar. undefined: the default title. */
   title: string | null | undefined;
   pullDown: boolean;
@@ -13,11 +13,11 @@ export interface ScreenEntry {
 export const APP_NAME = '禾远康途';
 export const APP_VERSION = '1.0.0';
 export const APP_VERSION_CODE = 10000;
-export const ENTRY_ROUTE = 'pages/register/index';
+export const ENTRY_ROUTE: Route = 'pages/register/index';
 
-type Row = [route: string, title: string | null | undefined, pullDown: boolean, back: boolean, tab?: boolean];
+type Row = readonly [route: `pages/${string}/${string}`, title: string | null | undefined, pullDown: boolean, back: boolean, tab?: boolean];
 
-const rows: Row[] = [
+const rows = [
   ['pages/register/index', null, false, false],
   ['pages/hospital/index', '就医分析报告', true, true],
   ['pages/case/index', '病历整理', true, true],
@@ -43,24 +43,27 @@ const rows: Row[] = [
   ['pages/journal/index', '服务日志', true, true],
   ['pages/register/code', '输入验证码', false, true],
   ['pages/qiyukf/index', undefined, false, true],
-];
+] as const satisfies readonly Row[];
+
+/** Every registered route, from the rows above: a misspelt route is a type error. */
+export type Route = (typeof rows)[number][0];
 
 // The entry, the service home and the chat screen keep the default bounce.
-const KEEP_BOUNCE = new Set(['pages/register/index', 'pages/serve/index', 'pages/qiyukf/index']);
+const KEEP_BOUNCE = new Set<Route>(['pages/register/index', 'pages/serve/index', 'pages/qiyukf/index']);
 
-export const registry: readonly ScreenEntry[] = rows.map(([route, title, pullDown, backButton, tab]) => ({
-  route,
-  title,
-  pullDown,
-  backButton,
-  tab: !!tab,
-  bounce: KEEP_BOUNCE.has(route),
-}));
+export const registry: readonly ScreenEntry[] = rows.map((row: Row & readonly [Route, ...unknown[]]) => {
+  const [route, title, pullDown, backButton, tab] = row;
+  return { route, title, pullDown, backButton, tab: !!tab, bounce: KEEP_BOUNCE.has(route) };
+});
 
-const byRoute = new Map(registry.map((e) => [e.route, e]));
+const byRoute = new Map<string, ScreenEntry>(registry.map((e) => [e.route, e]));
 
 export function screenOf(route: string): ScreenEntry | undefined {
   return byRoute.get(route);
+}
+
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route);
 }
 
 export function isTabRoute(route: string): boolean {
@@ -72,7 +75,7 @@ export function titleOf(entry: ScreenEntry): string {
 }
 
 export interface TabItem {
-  route: string;
+  route: Route;
   text: string;
   icon: string;
   selectedIcon: string;

@@ -1,4 +1,5 @@
-import { clock, reLaunch, storage, toast } from '../platform';
+import { clock, storage, toast } from '../platform';
+import { reLaunch } from './navigation';
 
 /** Storage keys; the login values carry the prefix "goble_". */
 export const KEYS = {

@@ -38,7 +38,7 @@ describe('web views load only the configured addresses', () => {
 });
 
 describe('navigation opens only registered screens', () => {
-  const routes = new Set(registry.map((e) => e.route));
+  const routes = new Set<string>(registry.map((e) => e.route));
   const stack = () => {
     const pages = new PageStack({ isTab: isTabRoute, exists: (r) => !!screenOf(r) });
     pages.relaunch('/pages/register/index');

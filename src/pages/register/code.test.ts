@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, provide } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTarget } from '../../platform';
+import { buildTarget } from '../../platform/route';
 import { createPageContext, PAGE_CONTEXT } from '../../platform/pageEvents';
 import type { HttpResult } from '../../platform';
 import { envelope } from '../../platform/testing';

@@ -1,4 +1,5 @@
 import { asRecord, shownText } from '../../shell/data';
+import type { Route } from '../../shell/registry';
 
 /** One service node of a stage, as the stage answers list them. */
 export interface ServiceNode {
@@ -8,7 +9,7 @@ export interface ServiceNode {
 }
 
 interface NodeEntry {
-  route: string;
+  route: Route;
   imageOff: string;
   imageOn: string;
 }
@@ -26,12 +27,12 @@ const NODES = new Map<number, NodeEntry>([
   [9, { route: 'pages/journal/index', imageOff: '/static/serve/rizhi@2x.png', imageOn: '/static/serve/rizhi@2x1.png' }],
 ]);
 
-export const HOME_ROUTE = 'pages/serve/index';
+export const HOME_ROUTE: Route = 'pages/serve/index';
 
 const entryOf = (id: unknown): NodeEntry | undefined => (typeof id === 'number' ? NODES.get(id) : undefined);
 
 /** The screen a node opens; an unknown id falls back to the service home itself. */
-export function nodeRoute(id: unknown): string {
+export function nodeRoute(id: unknown): Route {
   return entryOf(id)?.route ?? HOME_ROUTE;
 }
 
