@@ -15,11 +15,19 @@ export interface Envelope {
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
+/** How a request ended: answered (its continuation runs), or failed with the client's toast shown. */
+export type Outcome = { ok: true; envelope: Envelope } | { ok: false };
+
 export interface HttpClient {
   /** GET baseUrl + path, with `params` appended in the order given. */
   get(path: string, options?: { params?: QueryParams }): Promise<Envelope>;
   /** POST baseUrl + path with the body as JSON; no body sends an empty one. */
   post(path: string, body?: object): Promise<Envelope>;
+  /**
+   * The same requests, always settling: `ok: false` tells the caller that the request ended with a
+   * failure that does not run its continuation.
+   */
+  send(method: 'GET' | 'POST', path: string, options?: { params?: QueryParams; body?: object }): Promise<Outcome>;
 }
 
 const REQUEST_FAILED = '请求异常，请重试！';
@@ -93,12 +101,16 @@ function onFailure(result: HttpResult, token: string): void {
   }
 }
 
+// A fresh promise each time: a shared one would keep every dropped continuation alive.
+const continuation = (outcome: Outcome): Promise<Envelope> =>
+  outcome.ok ? Promise.resolve(outcome.envelope) : new Promise<Envelope>(() => {});
+
 /**
- * The API client. A caller's continuation runs only for status 200; for every other outcome
- * the returned promise never settles, so a caller never sees a rejection.
+ * The API client. `get` and `post` run a caller's continuation only for status 200; for every other
+ * outcome their promise never settles, so a caller never sees a rejection. `send` tells both.
  */
 export function createHttp(baseUrl: string, timeoutMs: number): HttpClient {
-  const send = (method: 'GET' | 'POST', url: string, body?: unknown): Promise<Envelope> => {
+  const request = (method: 'GET' | 'POST', url: string, body?: unknown): Promise<Outcome> => {
     showLoading('拼命加载中', false);
     // The whole header set is replaced: only the bearer token goes out.
     const token = readText(KEYS.token);
@@ -111,14 +123,17 @@ export function createHttp(baseUrl: string, timeoutMs: number): HttpClient {
         if (result.ok && result.statusCode === 200) {
           const envelope = asEnvelope(result.data);
           onEnvelope(envelope);
-          return envelope;
+          return { ok: true, envelope };
         }
         onFailure(result, token);
-        return new Promise<Envelope>(() => {});
+        return { ok: false };
       });
   };
+  const send: HttpClient['send'] = (method, path, options) =>
+    request(method, baseUrl + path + queryString(options?.params), options?.body);
   return {
-    get: (path, options) => send('GET', baseUrl + path + queryString(options?.params)),
-    post: (path, body) => send('POST', baseUrl + path, body),
+    get: (path, options) => send('GET', path, options).then(continuation),
+    post: (path, body) => send('POST', path, { body }).then(continuation),
+    send,
   };
 }

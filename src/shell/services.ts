@@ -1,3 +1,4 @@
+import { createApi, type Api } from './api';
 import { createHttp, type HttpClient } from './http';
 import { clearStorage, forgetRefusedLogin, isAuthority, loginOutPage, unAuthorityToLogin } from './session';
 import { createDownFile, type DownFile } from './downFile';
@@ -5,6 +6,8 @@ import { createDownFile, type DownFile } from './downFile';
 /** The app-wide operations reachable from every screen. */
 export interface AppServices {
   http: HttpClient;
+  /** The typed calls of every endpoint, through `http`. */
+  api: Api;
   baseUrl: string;
   downFile: DownFile;
   isAuthority: typeof isAuthority;
@@ -17,8 +20,10 @@ let services: AppServices | null = null;
 
 export function installServices(options: { baseUrl: string; timeoutMs: number }): AppServices {
   forgetRefusedLogin();
+  const http = createHttp(options.baseUrl, options.timeoutMs);
   services = {
-    http: createHttp(options.baseUrl, options.timeoutMs),
+    http,
+    api: createApi(http),
     baseUrl: options.baseUrl,
     downFile: createDownFile(options.baseUrl, options.timeoutMs),
     isAuthority,

@@ -1,6 +1,6 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { envelope, type RecordedRequest } from '../../platform/testing';
+import { envelope, noAnswer, status, type RecordedRequest } from '../../platform/testing';
 import { mountScreen, type MountedScreen } from '../../test/mountScreen';
 import Journal from './index.vue';
 import JournalPage from './JournalPage.vue';
@@ -140,6 +140,33 @@ describe('service journal: paging', () => {
     await s.reachBottom();
     expect(pagesAsked(s)).toEqual(['1', '2', '3']);
     expect(shown(s)).toEqual([1, 2, 3, 4, 5, 11, 12].map((n) => `记录${n}`));
+  });
+
+  it.each([
+    { failure: 'no answer', answer: noAnswer, toast: '请求异常，请重试！' },
+    { failure: 'status 500', answer: status(500), toast: '系统错误，请重试！' },
+  ])('a page that failed ($failure) is asked again at the next reach-bottom, then paging goes on', async ({ answer, toast }) => {
+    const s = await open(journalOf(12));
+    s.http.on('GET', LIST, answer);
+    await s.reachBottom();
+    expect(s.feedback.toasts).toEqual([toast]);
+    s.http.on('GET', LIST, journalOf(12));
+    await s.reachBottom();
+    await s.reachBottom();
+    expect(pagesAsked(s)).toEqual(['1', '2', '2', '3']);
+    expect(shown(s)).toEqual(Array.from({ length: 12 }, (_, i) => `记录${i + 1}`));
+  });
+
+  it('a page that failed before a refresh is not asked again after it', async () => {
+    const s = await open(journalOf(12));
+    s.http.on('GET', LIST, noAnswer);
+    await s.reachBottom();
+    s.http.on('GET', LIST, journalOf(12));
+    await s.pullDown();
+    await s.advance(500);
+    await s.reachBottom();
+    expect(pagesAsked(s)).toEqual(['1', '2', '1', '2']);
+    expect(shown(s)).toHaveLength(10);
   });
 
   it('appending a page leaves the cards already shown in place', async () => {

@@ -1,15 +1,12 @@
 import { markRaw, shallowReactive } from 'vue';
-import { asRecords } from '../../shell/data';
-
-export type JournalEntry = Record<string, unknown>;
+import type { JournalEntry } from '../../shell/api';
 
 /**
  * Pages of one listing, kept in page order whatever order their answers come in. A page that was
- * already placed is ignored, so no entry shows twice; `reset` forgets every page and makes the
- * answers of pages asked for before it stale.
+ * already placed is ignored, so no entry shows twice; `reset` forgets every page.
  */
 export class PagedList {
-  /** Entries of the placed pages, in page order; the array the screen renders. */
+  /** Entries of the placed pages, in page order. */
   readonly list: JournalEntry[];
   /**
    * The same entries, one unchanging array per placed page, in page order. The screen renders
@@ -18,31 +15,26 @@ export class PagedList {
   readonly groups: JournalEntry[][] = shallowReactive([]);
   private readonly pages = new Map<number, number>();
   private readonly keys = new WeakMap<object, string>();
-  private generation = 0;
+  private round = 0;
 
   constructor(list: JournalEntry[]) {
     this.list = list;
   }
 
-  /** A token for a page about to be requested; `place` accepts its answer only while it is current. */
-  ticket(): number {
-    return this.generation;
-  }
-
   reset(): void {
-    this.generation++;
+    this.round++;
     this.pages.clear();
     this.list.splice(0);
     this.groups.splice(0);
   }
 
-  /** Places the entries of `page`; returns false when the answer is stale or the page is already placed. */
-  place(ticket: number, page: number, entries: unknown): boolean {
-    if (ticket !== this.generation || this.pages.has(page)) return false;
-    const records = asRecords(entries).map((entry, i) => {
+  /** Places the entries of `page`; returns false when the page is already placed. */
+  place(page: number, entries: JournalEntry[]): boolean {
+    if (this.pages.has(page)) return false;
+    const records = entries.map((entry, i) => {
       // Entries are shown as they came and never change: no deep reactivity needed.
       const raw = markRaw({ ...entry });
-      this.keys.set(raw, `${this.generation}:${page}:${i}`);
+      this.keys.set(raw, `${this.round}:${page}:${i}`);
       return raw;
     });
     let offset = 0;
@@ -56,7 +48,7 @@ export class PagedList {
     if (offset === this.list.length) this.list.push(...records);
     else this.list.splice(offset, 0, ...records);
     const group = markRaw(records);
-    this.keys.set(group, `${this.generation}:${page}`);
+    this.keys.set(group, `${this.round}:${page}`);
     this.groups.splice(before, 0, group);
     return true;
   }

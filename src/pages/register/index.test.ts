@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform';
-import { envelope, status } from '../../platform/testing';
+import { envelope, noAnswer, status } from '../../platform/testing';
 import { mountScreen, type MountedScreen, type TestApp } from '../../test/mountScreen';
 import { setScreenLoaders } from '../../shell/prefetch';
 import { KEYS, rememberRefusedLogin } from '../../shell/session';
@@ -130,23 +130,30 @@ describe('sign-in screen: "下一步"', () => {
     expect(s.nav).toEqual([]);
   });
 
-  it('sends once per tap and pushes one code screen per successful answer', async () => {
+  it('sends one request while one is on its way, and takes a tap again once it has ended', async () => {
     const s = await open();
     await run(s, [{ type: MOBILE }]);
-    await s.wrapper.find('.signin__next').trigger('click');
-    await s.wrapper.find('.signin__next').trigger('click');
-    await s.wrapper.find('.signin__next').trigger('click');
-    const [first, second, third] = s.http.pending();
-    expect(s.http.sent('/api/Account/SendCode')).toHaveLength(3);
-    second.respond(envelope(true));
-    first.respond(envelope(null, 0, '发送太频繁'));
-    third.respond(envelope(true));
+    const next = () => s.wrapper.find('.signin__next');
+    const sent = () => s.http.sent('/api/Account/SendCode').length;
+    for (let i = 0; i < 3; i++) await next().trigger('click');
+    expect(sent()).toBe(1);
+    expect(next().attributes('aria-busy')).toBe('true');
+
+    // A refusal and a request without an answer both release the button.
+    s.http.pending()[0].respond(envelope(null, 0, '发送太频繁'));
     await s.flush();
-    expect(s.stack()).toEqual([
-      'pages/register/index',
-      `pages/register/code?mobile=${MOBILE}`,
-      `pages/register/code?mobile=${MOBILE}`,
-    ]);
+    expect(next().attributes('aria-busy')).toBeUndefined();
+    await next().trigger('click');
+    s.http.pending()[0].respond(noAnswer);
+    await s.flush();
+    expect(s.feedback.toasts).toEqual(['发送太频繁', '请求异常，请重试！']);
+
+    await next().trigger('click');
+    await next().trigger('click');
+    expect(sent()).toBe(3);
+    s.http.pending()[0].respond(envelope(true));
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/register/index', `pages/register/code?mobile=${MOBILE}`]);
   });
 
   it.each([

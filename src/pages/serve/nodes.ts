@@ -1,12 +1,4 @@
-import { asRecord, shownText } from '../../shell/data';
 import type { Route } from '../../shell/registry';
-
-/** One service node of a stage, as the stage answers list them. */
-export interface ServiceNode {
-  id: unknown;
-  name: string;
-  status: boolean;
-}
 
 interface NodeEntry {
   route: Route;
@@ -29,27 +21,17 @@ const NODES = new Map<number, NodeEntry>([
 
 export const HOME_ROUTE: Route = 'pages/serve/index';
 
-const entryOf = (id: unknown): NodeEntry | undefined => (typeof id === 'number' ? NODES.get(id) : undefined);
+const entryOf = (id: number | null): NodeEntry | undefined => (id === null ? undefined : NODES.get(id));
 
 /** The screen a node opens; an unknown id falls back to the service home itself. */
-export function nodeRoute(id: unknown): Route {
+export function nodeRoute(id: number | null): Route {
   return entryOf(id)?.route ?? HOME_ROUTE;
 }
 
 /** The image in front of a node's name, or null for an unknown id. */
-export function nodeImage(id: unknown, status: boolean): string | null {
+export function nodeImage(id: number | null, status: boolean): string | null {
   const entry = entryOf(id);
   if (!entry) return null;
   return status ? entry.imageOn : entry.imageOff;
 }
 
-
-/** The nodes of a stage answer's `servers`; anything that is not a node object is left out. */
-export function toNodes(servers: unknown): ServiceNode[] {
-  if (!Array.isArray(servers)) return [];
-  return servers.map(asRecord).filter((node) => node !== null).map((node) => ({
-    id: node.id,
-    name: shownText(node.name),
-    status: node.status === true,
-  }));
-}

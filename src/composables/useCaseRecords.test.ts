@@ -1,11 +1,11 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
-import { envelope, status } from '../../platform/testing';
-import { mountScreen } from '../../test/mountScreen';
-import Visa from '../../pages/visa/index.vue';
-import Ticket from '../../pages/ticket/index.vue';
-import Putup from '../../pages/putup/index.vue';
+import { envelope, status } from '../platform/testing';
+import { mountScreen } from '../test/mountScreen';
+import Visa from '../pages/visa/index.vue';
+import Ticket from '../pages/ticket/index.vue';
+import Putup from '../pages/putup/index.vue';
 
 enableAutoUnmount(afterEach);
 

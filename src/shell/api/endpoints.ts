@@ -1,0 +1,232 @@
+import { asRecord, shownText } from '../data';
+import {
+  decoder,
+  finite,
+  isTrue,
+  list,
+  listOrNull,
+  record,
+  recordOrEmpty,
+  text,
+  textOnly,
+  truthy,
+  type Decoded,
+  type Decoder,
+} from './decode';
+
+/** One endpoint: its method, path, keys in the order sent, and the decoder of its `data`. */
+export interface Endpoint<K extends string = string, T = unknown> {
+  method: 'GET' | 'POST';
+  path: string;
+  /** Query keys for a GET (and for the one POST that carries its value in the path), body keys for a POST. */
+  keys: readonly K[];
+  sendIn: 'query' | 'body';
+  decode: Decoder<T>;
+}
+
+const get = <K extends string, T>(path: string, keys: readonly K[], decode: Decoder<T>): Endpoint<K, T> => ({
+  method: 'GET',
+  path,
+  keys,
+  sendIn: 'query',
+  decode,
+});
+const post = <K extends string, T>(path: string, keys: readonly K[], decode: Decoder<T>, sendIn: 'query' | 'body' = 'body'): Endpoint<K, T> => ({
+  method: 'POST',
+  path,
+  keys,
+  sendIn,
+  decode,
+});
+
+/** Answers whose `data` no screen reads: only `code` matters. */
+const ignored = decoder((): null => null);
+
+/** A stored expiry as the server sent it, when it is text or a number. */
+const expiry = decoder((v): string | number | null => (typeof v === 'string' || typeof v === 'number' ? v : null));
+
+/** 0, 1 or 2; anything else counts as not started. */
+const stage = decoder((v): 0 | 1 | 2 => (v === 1 || v === 2 ? v : 0));
+
+/** A stored score as a number of stars; anything else counts as no score. */
+const score = decoder((v): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
+  return Number.isFinite(n) && n > 0 ? n : 0;
+});
+
+export const optionItem = record({ value: text, text });
+export type OptionItem = NonNullable<Decoded<typeof optionItem>>;
+
+export const fileItem = record({ fileId: text, entityId: text, entityName: text, extName: text, fileName: text });
+export type FileItem = NonNullable<Decoded<typeof fileItem>>;
+
+const medicalFile = record({ ...fileItem.shape, needToConfirm: isTrue, confirmed: isTrue });
+export type MedicalFile = NonNullable<Decoded<typeof medicalFile>>;
+
+const orderFile = record({ ...fileItem.shape, createdOn: text });
+export type OrderFile = NonNullable<Decoded<typeof orderFile>>;
+
+const serviceNode = record({ id: finite, name: text, status: isTrue });
+export type ServiceNode = NonNullable<Decoded<typeof serviceNode>>;
+
+const member = record({ name: text, position: text, phone: text, email: text, wechat: text });
+export type TeamMember = NonNullable<Decoded<typeof member>>;
+
+const journalEntry = record({ begin: text, end: text, serviceType: text, mileage: text, serviceContent: text });
+export type JournalEntry = NonNullable<Decoded<typeof journalEntry>>;
+
+const message = record({ id: text, isRead: isTrue, messageTitle: text, messageContent: text, createOn: text });
+export type MessageItem = NonNullable<Decoded<typeof message>>;
+
+const EVALUATION_SCORES = ['slc_domesticdoctor', 'slc_visa', 'slc_foreigndoctor', 'slc_foreignhospital'] as const;
+const EVALUATION_COMMENTS = [
+  'slc_domesticdoctorevaluate',
+  'slc_visaevaluate',
+  'slc_foreigndoctorevaluate',
+  'slc_foreignhospitalevaluate',
+] as const;
+type EvaluationScore = (typeof EVALUATION_SCORES)[number];
+type EvaluationComment = (typeof EVALUATION_COMMENTS)[number];
+export type StoredEvaluation = Record<EvaluationScore, number> & Record<EvaluationComment, string>;
+
+/** A stored evaluation; without an `id` the case has none. */
+const evaluation = decoder((value): StoredEvaluation | null => {
+  const data = asRecord(value);
+  const id = data?.id;
+  if (!data || id === undefined || id === null || id === 0 || id === '') return null;
+  const out = {} as StoredEvaluation;
+  for (const key of EVALUATION_SCORES) out[key] = score(data[key]);
+  for (const key of EVALUATION_COMMENTS) out[key] = shownText(data[key]);
+  return out;
+}, ['id', ...EVALUATION_SCORES, ...EVALUATION_COMMENTS]);
+
+/** One page of the service journal; null when the answer carried no data at all. */
+const journalPage = decoder((value): { entries: JournalEntry[]; more: boolean } | null => {
+  if (value === undefined || value === null) return null;
+  const raw = asRecord(value)?.list;
+  return { entries: list(journalEntry)(raw), more: Array.isArray(raw) && raw.length > 0 };
+}, ['list', ...journalEntry.fields]);
+
+/** A message's detail: any non-empty answer counts, its text read when it is an object. */
+const messageDetail = decoder(
+  (value): { messageContent: string } | null => (value ? { messageContent: shownText(asRecord(value)?.messageContent) } : null),
+  ['messageContent'],
+);
+
+/** Every path the app calls, with its keys and what its `data` turns into. */
+export const endpoints = {
+  sendCode: get('/api/Account/SendCode', ['mobile'], ignored),
+  wechatLogin: get(
+    '/api/Account/WechatLogin',
+    ['unionid'],
+    record({
+      token: record({ accessToken: textOnly, accessTokenExpires: expiry }),
+      // Only a plain "no" from the server counts as an unbound number.
+      isBindMobile: decoder((v) => !(v === false || v === 0)),
+      unionId: textOnly,
+    }),
+  ),
+  login: post('/api/Account/Login', ['mobile', 'code', 'unionId'], recordOrEmpty({ accessToken: textOnly, accessTokenExpires: expiry })),
+  bindDevice: post('/api/Account/BindDevice', ['deviceId'], ignored, 'query'),
+  wechatIsBinding: get('/api/Account/WechatIsBinding', [], truthy),
+  wechatBinding: get('/api/Account/WechatBinding', ['unionid'], truthy),
+  customerInfo: get(
+    '/api/Server/CustomerInfo/',
+    [],
+    record({ customerName: text, customerMobile: text, isSign: truthy, servers: list(optionItem) }),
+  ),
+  patientInfo: get(
+    '/api/Server/PatientInfo/',
+    ['bizcaseId'],
+    record({ name: text, sex: text, disease: text, birthDate: text, serviceStatus: stage }),
+  ),
+  beforeTheLineInfo: get('/api/Server/BeforeTheLineInfo', ['bizcaseId'], record({ servers: list(serviceNode) })),
+  inTheLineInfo: get('/api/Server/InTheLineInfo', ['bizcaseId'], record({ servers: list(serviceNode) })),
+  unReadMessages: get('/api/Server/UnReadMessages/', [], decoder((v) => typeof v === 'number' && v > 0)),
+  messages: get('/api/Server/Messages/', ['pageIndex', 'pageSize'], record({ list: list(message) })),
+  messageDetail: get('/api/Server/MessageDetail/', ['messageId'], messageDetail),
+  overseasCustomerService: get(
+    '/api/Server/OverseasCustomerService',
+    ['bizcaseid'],
+    recordOrEmpty({ leader: recordOrEmpty(member.shape), others: list(member) }),
+  ),
+  getPatientsEvaluation: get('/api/Server/GetPatientsEvaluation/', ['bizcaseid'], evaluation),
+  patientsEvaluation: post(
+    '/api/Server/PatientsEvaluation',
+    [
+      'slc_bizcaseid',
+      'slc_domesticdoctor',
+      'slc_domesticdoctorevaluate',
+      'slc_visa',
+      'slc_visaevaluate',
+      'slc_foreigndoctor',
+      'slc_foreigndoctorevaluate',
+      'slc_foreignhospital',
+      'slc_foreignhospitalevaluate',
+    ],
+    ignored,
+  ),
+  getServiceContract: get(
+    '/api/ServiceDetails/GetServicecontract/',
+    ['bizcaseid'],
+    recordOrEmpty({
+      contractno: text,
+      signcity: text,
+      signname: text,
+      totalamount: text,
+      serviceitems: list(record({ itemtype: text, quantity: text, unit: text })),
+    }),
+  ),
+  getFinancial: get(
+    '/api/ServiceDetails/GetFinancial/',
+    ['bizcaseid'],
+    list(record({ paymentdate: text, money: text, costtype: text, currency: text, paymenttype: text })),
+  ),
+  getMedicalRecordFile: get(
+    '/api/ServiceDetails/GetMedicalRecordFile',
+    ['bizcaseid'],
+    record({ finalList: listOrNull(medicalFile), historyList: listOrNull(medicalFile), orderList: listOrNull(medicalFile) }),
+  ),
+  confirmDocClass: post('/api/ServiceDetails/ConfirmDocClass', ['bizcaseId', 'fileId'], ignored),
+  getAnalysisReportFile: get('/api/ServiceDetails/GetAnalysisReportFile', ['bizcaseid'], list(fileItem)),
+  getActhospital: get('/api/ServiceDetails/GetActhospital/', ['bizcaseid'], list(optionItem)),
+  getOrder: get(
+    '/api/ServiceDetails/GetOrder/',
+    ['orderid', 'bizcaseId'],
+    list(
+      record({
+        orderuseridName: text,
+        requesttype: text,
+        patientidName: text,
+        country: text,
+        hospitalidName: text,
+        acthospitalidName: text,
+        actcountry: text,
+        hospitaldate: text,
+      }),
+    ),
+  ),
+  getOrdersFile: get('/api/ServiceDetails/GetOrdersFile/', ['orderid', 'bizcaseId'], list(orderFile)),
+  getVisa: get(
+    '/api/ServiceDetails/GetVisa/',
+    ['bizcaseid'],
+    list(record({ visastatus: text, visauseridName: text, interviewtime: text, interviewaddr: text, visatype: text, ispatient: text })),
+  ),
+  getPlaneTicket: get(
+    '/api/ServiceDetails/GetPlaneTicket/',
+    ['bizcaseid'],
+    list(record({ type: text, tripcompany: text, flightno: text, fromport: text, toport: text, fromtime: text, totime: text })),
+  ),
+  getDormitory: get(
+    '/api/ServiceDetails/GetDormitory/',
+    ['bizcaseid'],
+    list(record({ hotel: text, address: text, roomstyle: text, room: text, pickphone: text, startTime: text, endTime: text })),
+  ),
+  getServiceTime: get('/api/ServiceDetails/GetServiceTime/', ['bizcaseid'], record({ realTime: text, totalTime: text, balanceTime: text })),
+  getServiceConfirmList: get('/api/ServiceDetails/GetServiceConfirmList/', ['bizcaseid', 'pageIndex', 'pageSize'], journalPage),
+} as const;
+
+export type Endpoints = typeof endpoints;
+export type EndpointName = keyof Endpoints;
+/** The view value that an endpoint's `data` decodes into. */
+export type DataOf<N extends EndpointName> = Endpoints[N] extends Endpoint<string, infer T> ? T : never;
