@@ -34,7 +34,10 @@ describe('latest answer wins', () => {
     const failed: string[] = [];
     const a = pending<string>();
     const b = pending<string>();
-    const done = [latest.run(a.reply, () => {}, () => failed.push('a')), latest.run(b.reply, () => {}, () => failed.push('b'))];
+    const done = [
+      latest.run(a.reply, () => {}, { failed: () => failed.push('a') }),
+      latest.run(b.reply, () => {}, { failed: () => failed.push('b') }),
+    ];
     a.fail();
     b.fail();
     await Promise.all(done);

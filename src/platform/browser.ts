@@ -5,6 +5,7 @@ import type { Platform } from './index';
 import { PageStack } from './pageStack';
 import { noPush } from './push';
 import { createBrowserStorage } from './storage';
+import { createBrowserAnswerStore } from './answers';
 import { createFetchTransport } from './transport';
 import { unavailableWechat } from './wechat';
 import type { PushProvider, WechatProvider } from './types';
@@ -21,6 +22,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   return {
     pages: new PageStack({ isTab: options.isTab, exists: options.exists, log }),
     storage: createBrowserStorage(),
+    answers: createBrowserAnswerStore(),
     clock: createBrowserClock(),
     http: createFetchTransport(),
     feedback: createBrowserFeedback(),

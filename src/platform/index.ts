@@ -1,5 +1,5 @@
 import type { PageStack } from './pageStack';
-import type { Clock, Feedback, Files, HttpTransport, KeyValueStorage, PushProvider, WechatProvider } from './types';
+import type { AnswerStore, Clock, Feedback, Files, HttpTransport, KeyValueStorage, PushProvider, WechatProvider } from './types';
 
 export type { Query } from './route';
 export type * from './types';
@@ -8,6 +8,7 @@ export type * from './types';
 export interface Platform {
   pages: PageStack;
   storage: KeyValueStorage;
+  answers: AnswerStore;
   clock: Clock;
   http: HttpTransport;
   feedback: Feedback;

@@ -2,6 +2,7 @@ import { FakeClock } from './clock';
 import type { Platform } from './index';
 import { PageStack } from './pageStack';
 import { createMemoryStorage } from './storage';
+import { createMemoryAnswerStore } from './answers';
 import type {
   DownloadResult,
   Feedback,
@@ -236,6 +237,7 @@ export class TestFiles implements Files {
 
 export interface TestPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>;
+  answers: ReturnType<typeof createMemoryAnswerStore>;
   clock: FakeClock;
   http: TestTransport;
   feedback: TestFeedback;
@@ -250,6 +252,8 @@ export function createTestPlatform(options: {
   exists(route: string): boolean;
   storage?: Record<string, unknown>;
   now?: number;
+  /** Kept answers from an earlier run of the app. */
+  answers?: ReturnType<typeof createMemoryAnswerStore>;
 }): TestPlatform {
   const logs: unknown[][] = [];
   const log = (...args: unknown[]) => {
@@ -258,6 +262,7 @@ export function createTestPlatform(options: {
   return {
     pages: new PageStack({ isTab: options.isTab, exists: options.exists, log }),
     storage: createMemoryStorage(options.storage),
+    answers: options.answers ?? createMemoryAnswerStore(),
     clock: new FakeClock(options.now),
     http: new TestTransport(),
     feedback: new TestFeedback(),

@@ -16,6 +16,15 @@ export interface KeyValueStorage {
   set(key: string, value: unknown): void;
 }
 
+/** Asynchronous storage for larger values (the kept answers); failures read as nothing stored. */
+export interface AnswerStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  clear(): Promise<void>;
+  entries(): Promise<[string, unknown][]>;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;

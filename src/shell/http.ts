@@ -1,4 +1,5 @@
 import { hideLoading, platform, showLoading, toast } from '../platform';
+import { forgetKept } from './kept';
 import { redirectTo } from './navigation';
 import type { HttpResult } from '../platform';
 import { asRecord } from './data';
@@ -81,6 +82,7 @@ function onFailure(result: HttpResult, token: string): void {
     case 401:
       void toast('登陆信息已过期，请重新登陆！');
       rememberRefusedLogin(token);
+      void forgetKept();
       redirectTo('/pages/register/index');
       break;
     case 400: {

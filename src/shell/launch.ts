@@ -5,6 +5,7 @@ import PlatformFrame from '../platform/ui/PlatformFrame.vue';
 import { createFrameConfig, type ScreenLoaders } from './frameConfig';
 import { ENTRY_ROUTE } from './registry';
 import { setScreenLoaders } from './prefetch';
+import { keptAtStart } from './kept';
 import { installServices } from './services';
 import type { Settings } from './config';
 
@@ -44,6 +45,7 @@ export function launch(options: LaunchOptions): App {
   installPlatform(options.platform);
   installServices({ baseUrl: options.settings.baseUrl, timeoutMs: options.settings.timeoutMs });
   setScreenLoaders(options.screens);
+  keptAtStart();
 
   const app = createApp(PlatformFrame, { pages: options.platform.pages });
   app.provide(FRAME_CONFIG, createFrameConfig(options.screens, options.onFirstRender));

@@ -1,4 +1,5 @@
 import { clock, storage, toast } from '../platform';
+import { forgetKept } from './kept';
 import { reLaunch } from './navigation';
 
 /** Storage keys; the login values carry the prefix "goble_". */
@@ -68,8 +69,9 @@ export function unAuthorityToLogin(): void {
   void toast('登陆失效，请重新登陆！', 'success').then(() => loginOutPage());
 }
 
-/** Blanks the six session and profile keys; `bizcaseId` and `cacheCount` stay. */
+/** Blanks the six session and profile keys; `bizcaseId` and `cacheCount` stay. The kept answers go too. */
 export function clearStorage(): void {
+  void forgetKept();
   for (const key of [
     KEYS.customerName,
     KEYS.customerMobile,

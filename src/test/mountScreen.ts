@@ -29,12 +29,13 @@ export interface TestApp {
 }
 
 /** Creates the test platform and the app services, without any screen. */
-export function createTestApp(options: { storage?: Record<string, unknown>; now?: number } = {}): TestApp {
+export function createTestApp(options: { storage?: Record<string, unknown>; now?: number; answers?: TestPlatform['answers'] } = {}): TestApp {
   const platform = createTestPlatform({
     isTab: isTabRoute,
     exists: (route) => !!screenOf(route),
     storage: options.storage,
     now: options.now,
+    answers: options.answers,
   });
   installPlatform(platform);
   installServices({ baseUrl: TEST_BASE_URL, timeoutMs: 60000 });
@@ -75,6 +76,7 @@ export async function mountScreen(
   options: {
     storage?: Record<string, unknown>;
     now?: number;
+    answers?: TestPlatform['answers'];
     before?: (app: TestApp) => void;
     /** Where the screen goes; a detached element keeps the test DOM from loading web views. */
     attachTo?: HTMLElement;

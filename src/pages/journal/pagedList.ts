@@ -14,6 +14,8 @@ export class PagedList {
    */
   readonly groups: JournalEntry[][] = shallowReactive([]);
   private readonly pages = new Map<number, number>();
+  // Pages placed from a kept answer, which a fresh answer of the same page replaces.
+  private readonly provisional = new Set<number>();
   private readonly keys = new WeakMap<object, string>();
   private round = 0;
 
@@ -24,26 +26,28 @@ export class PagedList {
   reset(): void {
     this.round++;
     this.pages.clear();
+    this.provisional.clear();
     this.list.splice(0);
     this.groups.splice(0);
   }
 
-  /** Places the entries of `page`; returns false when the page is already placed. */
-  place(page: number, entries: JournalEntry[]): boolean {
-    if (this.pages.has(page)) return false;
+  /**
+   * Places the entries of `page`; returns false when the page is already placed. A `kept` page
+   * stands in until the fresh answer of that page replaces it.
+   */
+  place(page: number, entries: JournalEntry[], kept = false): boolean {
+    if (this.pages.has(page)) {
+      if (kept || !this.provisional.has(page)) return false;
+      this.remove(page);
+    }
+    if (kept) this.provisional.add(page);
     const records = entries.map((entry, i) => {
       // Entries are shown as they came and never change: no deep reactivity needed.
       const raw = markRaw({ ...entry });
       this.keys.set(raw, `${this.round}:${page}:${i}`);
       return raw;
     });
-    let offset = 0;
-    let before = 0;
-    for (const [p, count] of this.pages) {
-      if (p >= page) continue;
-      offset += count;
-      before++;
-    }
+    const { offset, before } = this.positionOf(page);
     this.pages.set(page, records.length);
     if (offset === this.list.length) this.list.push(...records);
     else this.list.splice(offset, 0, ...records);
@@ -51,6 +55,27 @@ export class PagedList {
     this.keys.set(group, `${this.round}:${page}`);
     this.groups.splice(before, 0, group);
     return true;
+  }
+
+  /** Where a page's entries and group stand: after those of every lower page placed. */
+  private positionOf(page: number): { offset: number; before: number } {
+    let offset = 0;
+    let before = 0;
+    for (const [p, count] of this.pages) {
+      if (p >= page) continue;
+      offset += count;
+      before++;
+    }
+    return { offset, before };
+  }
+
+  private remove(page: number): void {
+    const { offset, before } = this.positionOf(page);
+    this.list.splice(offset, this.pages.get(page) ?? 0);
+    this.groups.splice(before, 1);
+    this.pages.delete(page);
+    this.provisional.delete(page);
+    this.round++;
   }
 
   keyOf(entry: object): string {

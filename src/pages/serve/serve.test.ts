@@ -1,6 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform';
+import { createMemoryAnswerStore } from '../../platform/answers';
 import { envelope, noAnswer, status, type RecordedRequest } from '../../platform/testing';
 import { mountScreen, type MountedScreen, type TestApp } from '../../test/mountScreen';
 import { setScreenLoaders } from '../../shell/prefetch';
@@ -59,6 +60,8 @@ function open(script: Script = {}): Promise<MountedScreen> {
   return mountScreen(Serve, 'pages/serve/index', {
     storage: script.storage ?? SESSION,
     now: NOW,
+    // These cases are about the answers of this run alone; kept ones have their own tests.
+    answers: createMemoryAnswerStore({ keeps: false }),
     before: ({ http }: TestApp) => {
       http.on('GET', UNREAD, envelope(0));
       const c = script.customer ?? envelope(customer());

@@ -22,15 +22,18 @@ export interface Endpoint<K extends string = string, T = unknown> {
   keys: readonly K[];
   sendIn: 'query' | 'body';
   decode: Decoder<T>;
+  /** The answer is kept on the phone and shown at once the next time (for these parameters). */
+  keep?: (params: Record<string, unknown>) => boolean;
 }
 
-const get = <K extends string, T>(path: string, keys: readonly K[], decode: Decoder<T>): Endpoint<K, T> => ({
-  method: 'GET',
-  path,
-  keys,
-  sendIn: 'query',
-  decode,
-});
+const get = <K extends string, T>(
+  path: string,
+  keys: readonly K[],
+  decode: Decoder<T>,
+  keep?: Endpoint['keep'],
+): Endpoint<K, T> => ({ method: 'GET', path, keys, sendIn: 'query', decode, keep });
+
+const always = () => true;
 const post = <K extends string, T>(path: string, keys: readonly K[], decode: Decoder<T>, sendIn: 'query' | 'body' = 'body'): Endpoint<K, T> => ({
   method: 'POST',
   path,
@@ -134,23 +137,26 @@ export const endpoints = {
     '/api/Server/CustomerInfo/',
     [],
     record({ customerName: text, customerMobile: text, isSign: truthy, servers: list(optionItem) }),
+    always,
   ),
   patientInfo: get(
     '/api/Server/PatientInfo/',
     ['bizcaseId'],
     record({ name: text, sex: text, disease: text, birthDate: text, serviceStatus: stage }),
+    always,
   ),
-  beforeTheLineInfo: get('/api/Server/BeforeTheLineInfo', ['bizcaseId'], record({ servers: list(serviceNode) })),
-  inTheLineInfo: get('/api/Server/InTheLineInfo', ['bizcaseId'], record({ servers: list(serviceNode) })),
+  beforeTheLineInfo: get('/api/Server/BeforeTheLineInfo', ['bizcaseId'], record({ servers: list(serviceNode) }), always),
+  inTheLineInfo: get('/api/Server/InTheLineInfo', ['bizcaseId'], record({ servers: list(serviceNode) }), always),
   unReadMessages: get('/api/Server/UnReadMessages/', [], decoder((v) => typeof v === 'number' && v > 0)),
-  messages: get('/api/Server/Messages/', ['pageIndex', 'pageSize'], record({ list: list(message) })),
-  messageDetail: get('/api/Server/MessageDetail/', ['messageId'], messageDetail),
+  messages: get('/api/Server/Messages/', ['pageIndex', 'pageSize'], record({ list: list(message) }), always),
+  messageDetail: get('/api/Server/MessageDetail/', ['messageId'], messageDetail, always),
   overseasCustomerService: get(
     '/api/Server/OverseasCustomerService',
     ['bizcaseid'],
     recordOrEmpty({ leader: recordOrEmpty(member.shape), others: list(member) }),
+    always,
   ),
-  getPatientsEvaluation: get('/api/Server/GetPatientsEvaluation/', ['bizcaseid'], evaluation),
+  getPatientsEvaluation: get('/api/Server/GetPatientsEvaluation/', ['bizcaseid'], evaluation, always),
   patientsEvaluation: post(
     '/api/Server/PatientsEvaluation',
     [
@@ -176,20 +182,23 @@ export const endpoints = {
       totalamount: text,
       serviceitems: list(record({ itemtype: text, quantity: text, unit: text })),
     }),
+    always,
   ),
   getFinancial: get(
     '/api/ServiceDetails/GetFinancial/',
     ['bizcaseid'],
     list(record({ paymentdate: text, money: text, costtype: text, currency: text, paymenttype: text })),
+    always,
   ),
   getMedicalRecordFile: get(
     '/api/ServiceDetails/GetMedicalRecordFile',
     ['bizcaseid'],
     record({ finalList: listOrNull(medicalFile), historyList: listOrNull(medicalFile), orderList: listOrNull(medicalFile) }),
+    always,
   ),
   confirmDocClass: post('/api/ServiceDetails/ConfirmDocClass', ['bizcaseId', 'fileId'], ignored),
-  getAnalysisReportFile: get('/api/ServiceDetails/GetAnalysisReportFile', ['bizcaseid'], list(fileItem)),
-  getActhospital: get('/api/ServiceDetails/GetActhospital/', ['bizcaseid'], list(optionItem)),
+  getAnalysisReportFile: get('/api/ServiceDetails/GetAnalysisReportFile', ['bizcaseid'], list(fileItem), always),
+  getActhospital: get('/api/ServiceDetails/GetActhospital/', ['bizcaseid'], list(optionItem), always),
   getOrder: get(
     '/api/ServiceDetails/GetOrder/',
     ['orderid', 'bizcaseId'],
@@ -205,25 +214,40 @@ export const endpoints = {
         hospitaldate: text,
       }),
     ),
+    always,
   ),
-  getOrdersFile: get('/api/ServiceDetails/GetOrdersFile/', ['orderid', 'bizcaseId'], list(orderFile)),
+  getOrdersFile: get('/api/ServiceDetails/GetOrdersFile/', ['orderid', 'bizcaseId'], list(orderFile), always),
   getVisa: get(
     '/api/ServiceDetails/GetVisa/',
     ['bizcaseid'],
     list(record({ visastatus: text, visauseridName: text, interviewtime: text, interviewaddr: text, visatype: text, ispatient: text })),
+    always,
   ),
   getPlaneTicket: get(
     '/api/ServiceDetails/GetPlaneTicket/',
     ['bizcaseid'],
     list(record({ type: text, tripcompany: text, flightno: text, fromport: text, toport: text, fromtime: text, totime: text })),
+    always,
   ),
   getDormitory: get(
     '/api/ServiceDetails/GetDormitory/',
     ['bizcaseid'],
     list(record({ hotel: text, address: text, roomstyle: text, room: text, pickphone: text, startTime: text, endTime: text })),
+    always,
   ),
-  getServiceTime: get('/api/ServiceDetails/GetServiceTime/', ['bizcaseid'], record({ realTime: text, totalTime: text, balanceTime: text })),
-  getServiceConfirmList: get('/api/ServiceDetails/GetServiceConfirmList/', ['bizcaseid', 'pageIndex', 'pageSize'], journalPage),
+  getServiceTime: get(
+    '/api/ServiceDetails/GetServiceTime/',
+    ['bizcaseid'],
+    record({ realTime: text, totalTime: text, balanceTime: text }),
+    always,
+  ),
+  // Only the first page is kept: it is what the screen opens with.
+  getServiceConfirmList: get(
+    '/api/ServiceDetails/GetServiceConfirmList/',
+    ['bizcaseid', 'pageIndex', 'pageSize'],
+    journalPage,
+    (params) => params.pageIndex === 1,
+  ),
 } as const;
 
 export type Endpoints = typeof endpoints;

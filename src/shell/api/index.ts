@@ -1,37 +1,49 @@
 import type { HttpClient } from '../http';
+import { keep, readKept, type Kept } from '../kept';
 import { endpoints, type Endpoint, type EndpointName, type Endpoints } from './endpoints';
 
 export * from './endpoints';
+export type { Kept } from '../kept';
 
 /** An answer with its `data` decoded; `ok: false` when the client showed a failure and no continuation runs. */
 export type Reply<T> = { ok: true; code: unknown; message: unknown; data: T } | { ok: false };
 export type Answered<T> = Extract<Reply<T>, { ok: true }>;
 
+/** A request on its way; `kept` is the answer kept from an earlier time, read meanwhile, where one is kept. */
+export type Pending<T> = Promise<Reply<T>> & { kept?: Promise<Kept<T> | null> };
+
 export type Params<K extends string> = { [P in K]: string | number };
 
-type Call<E> =
-  E extends Endpoint<infer K, infer T>
-    ? [K] extends [never]
-      ? () => Promise<Reply<T>>
-      : (params: Params<K>) => Promise<Reply<T>>
-    : never;
+type Call<K extends string, T> = [K] extends [never] ? () => Pending<T> : (params: Params<K>) => Pending<T>;
+type KeptRead<K extends string, T> = [K] extends [never] ? () => Promise<Kept<T> | null> : (params: Params<K>) => Promise<Kept<T> | null>;
 
-/** One typed call per endpoint. */
-export type Api = { [N in EndpointName]: Call<Endpoints[N]> };
+/** One typed call per endpoint; `kept` reads its kept answer without sending anything. */
+export type Api = {
+  [N in EndpointName]: Endpoints[N] extends Endpoint<infer K, infer T> ? Call<K, T> & { kept: KeptRead<K, T> } : never;
+};
 
 export function createApi(http: HttpClient): Api {
-  const api: Record<string, (params?: Record<string, string | number>) => Promise<Reply<unknown>>> = {};
+  const api: Record<string, unknown> = {};
   for (const [name, endpoint] of Object.entries(endpoints) as [string, Endpoint][]) {
-    api[name] = (params = {}) => {
-      // Keys go out in the endpoint's order, whatever order the caller wrote them in.
-      const ordered = Object.fromEntries(endpoint.keys.map((key) => [key, params[key]]));
-      const options = endpoint.sendIn === 'query' ? { params: ordered } : { body: ordered };
-      return http.send(endpoint.method, endpoint.path, options).then((outcome): Reply<unknown> => {
+    // Keys go out in the endpoint's order, whatever order the caller wrote them in.
+    const ordered = (params: Record<string, string | number>) => Object.fromEntries(endpoint.keys.map((key) => [key, params[key]]));
+    const kept = (params: Record<string, string | number> = {}) =>
+      endpoint.keep?.(params) ? readKept(name, ordered(params)) : Promise.resolve(null);
+    const call = (params: Record<string, string | number> = {}) => {
+      const sent = ordered(params);
+      const options = endpoint.sendIn === 'query' ? { params: sent } : { body: sent };
+      const keeps = !!endpoint.keep?.(sent);
+      const pending: Pending<unknown> = http.send(endpoint.method, endpoint.path, options).then((outcome): Reply<unknown> => {
         if (!outcome.ok) return { ok: false };
         const { code, message, data } = outcome.envelope;
-        return { ok: true, code, message, data: endpoint.decode(data) };
+        const decoded = endpoint.decode(data);
+        if (keeps && decoded !== null) keep(name, sent, decoded);
+        return { ok: true, code, message, data: decoded };
       });
+      if (keeps) pending.kept = readKept(name, sent);
+      return pending;
     };
+    api[name] = Object.assign(call, { kept });
   }
-  return api as unknown as Api;
+  return api as Api;
 }
