@@ -6,14 +6,17 @@ import { type RunningApp, type StartOptions, startApp } from './harness.ts';
  * A fresh app and demo server for each test of the file, handed to `started`; after the test the
  * app closes, and the test fails on any console or page error it saw.
  */
-export function freshAppPerTest(started: (app: RunningApp) => void, options?: StartOptions): void {
+export function freshAppPerTest(
+  started: (app: RunningApp) => void,
+  options?: StartOptions & { /** Console lines the file's tests cause on purpose. */ allowProblems?: RegExp[] },
+): void {
   let app: RunningApp | undefined;
   beforeEach(async () => {
     app = await startApp(options);
     started(app);
   });
   afterEach(async () => {
-    const problems = app?.problems ?? [];
+    const problems = (app?.problems ?? []).filter((p) => !options?.allowProblems?.some((allowed) => allowed.test(p)));
     await app?.close();
     app = undefined;
     expect(problems).toEqual([]);

@@ -36,11 +36,18 @@ export function createApi(http: HttpClient): Api {
       const pending: Pending<unknown> = http.send(endpoint.method, endpoint.path, options).then((outcome): Reply<unknown> => {
         if (!outcome.ok) return { ok: false };
         const { code, message, data } = outcome.envelope;
-        const decoded = endpoint.decode(data);
-        if (keeps && decoded !== null) keep(name, sent, decoded);
-        return { ok: true, code, message, data: decoded };
+        return { ok: true, code, message, data: endpoint.decode(data) };
       });
-      if (keeps) pending.kept = readKept(name, sent);
+      if (keeps) {
+        pending.kept = readKept(name, sent);
+        // Kept after the caller's continuation has run: the customer answer's continuation is what
+        // stores whose phone it is.
+        void Promise.resolve().then(() =>
+          pending.then((reply) => {
+            if (reply.ok && reply.data !== null) keep(name, sent, reply.data);
+          }),
+        );
+      }
       return pending;
     };
     api[name] = Object.assign(call, { kept });
