@@ -32,10 +32,13 @@ const top = (): Trap | undefined => stack[stack.length - 1];
 
 const isRendered = (el: HTMLElement) => el.isConnected && el.getClientRects().length > 0;
 
-/** The controls of `root` that Tab reaches, in document order. */
-export function focusables(root: Element): HTMLElement[] {
+/**
+ * The controls of `root` that Tab reaches, in document order. A kit backdrop inside a layer (the
+ * image preview's) is left out: it only repeats the layer's own close button.
+ */
+function focusables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'),
+    (el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]') && !el.classList.contains('van-overlay'),
   );
 }
 
@@ -55,10 +58,9 @@ function focusIn(trap: Trap) {
 function nextStop(root: HTMLElement, from: Node, back: boolean): HTMLElement | null {
   const items = focusables(root);
   if (!items.length) return null;
-  if (!root.contains(from)) return back ? items[items.length - 1]! : items[0]!;
   const at = items.indexOf(from as HTMLElement);
   if (at >= 0) return items[(at + (back ? -1 : 1) + items.length) % items.length]!;
-  // The focus is on something inside that Tab does not stop at (the layer itself, say).
+  // The focus is on something Tab does not stop at (the layer itself, or the page behind it).
   const after = items.findIndex((el) => !!(from.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING));
   if (back) return items[(after < 0 ? items.length : after) - 1] ?? items[items.length - 1]!;
   return items[after] ?? items[0]!;
