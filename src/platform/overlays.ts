@@ -1,15 +1,15 @@
 /**
  * Enter and Space press every control drawn as a plain element with a role. Keyboard and
  * screen-reader behaviour for every sheet and dialog the UI kit draws (pickers,
- * action sheets, modal dialogs), wherever a screen opens one: the open one takes the focus, keeps
- * it inside, closes with Escape and gives the focus back; it carries a name and its overlay is
- * named as the close control it is; a picker column works as a list box with the arrow keys.
+ * action sheets, modal dialogs), wherever a screen opens one: the open one is a focus trap (it
+ * takes the focus, keeps it inside, closes with Escape and gives the focus back); it carries a
+ * name and its overlay is named as the close control it is; a picker column works as a list box
+ * with the arrow keys.
  */
+import { insideTrap, trapFocus } from './ui/focusTrap';
 
 // Toasts are popups of the kit too, but they never take the focus.
 const POPUP = '.van-popup:not(.van-toast)';
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 const TITLE = '.van-picker__title, .van-dialog__header, .van-action-sheet__header, .van-action-sheet__description';
 const CANCEL = '.van-picker__cancel, .van-action-sheet__cancel, .van-dialog__cancel';
 
@@ -22,12 +22,6 @@ const isNative = (el: HTMLElement) =>
 
 function isShown(el: Element): boolean {
   return el.isConnected && (el as HTMLElement).style.display !== 'none' && !el.closest('[aria-hidden="true"]');
-}
-
-function focusables(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'),
-  );
 }
 
 /** Names the sheet after its visible title and drops a label reference that points at nothing. */
@@ -70,15 +64,13 @@ function overlayOf(popup: HTMLElement): HTMLElement | null {
 
 interface OpenSheet {
   popup: HTMLElement;
-  opener: HTMLElement | null;
+  release(): void;
 }
 
 /** Installs the behaviour once, for the whole document. */
 export function installOverlayAccess(doc: Document = document): () => void {
   const open: OpenSheet[] = [];
   let scheduled = false;
-
-  const top = () => open[open.length - 1];
 
   function refresh() {
     scheduled = false;
@@ -90,21 +82,19 @@ export function installOverlayAccess(doc: Document = document): () => void {
       const sheet = open[i]!;
       if (shown.includes(sheet.popup)) continue;
       open.splice(i, 1);
-      const back = sheet.opener;
-      if (back?.isConnected && back.getClientRects().length > 0) back.focus({ preventScroll: true });
+      sheet.release();
     }
     for (const popup of shown) {
       nameDialog(popup);
       describeColumns(popup);
-      if (open.some((s) => s.popup === popup)) continue;
-      const active = doc.activeElement as HTMLElement | null;
-      open.push({ popup, opener: active && active !== doc.body ? active : null });
-      // The content may still be rendering: focus once it is there.
-      requestAnimationFrame(() => {
-        if (!popup.isConnected || popup.contains(doc.activeElement)) return;
-        const first = popup.querySelector<HTMLElement>('[role="option"][tabindex="0"]') ?? focusables(popup)[0];
-        (first ?? popup).focus({ preventScroll: true });
+      // A popup inside one of our layers (the image preview) is part of that layer's trap.
+      if (open.some((s) => s.popup === popup) || insideTrap(popup)) continue;
+      const release = trapFocus(popup, {
+        initial: () => popup.querySelector<HTMLElement>('[role="option"][tabindex="0"]'),
+        onEscape: () => close(popup),
+        deferFocus: true,
       });
+      open.push({ popup, release });
     }
   }
 
@@ -114,11 +104,11 @@ export function installOverlayAccess(doc: Document = document): () => void {
     queueMicrotask(refresh);
   };
 
-  function close(sheet: OpenSheet) {
-    const cancel = sheet.popup.querySelector<HTMLElement>(CANCEL);
+  function close(popup: HTMLElement) {
+    const cancel = popup.querySelector<HTMLElement>(CANCEL);
     if (cancel) cancel.click();
-    else if (sheet.popup.classList.contains('van-dialog')) sheet.popup.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
-    else overlayOf(sheet.popup)?.click();
+    else if (popup.classList.contains('van-dialog')) popup.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    else overlayOf(popup)?.click();
   }
 
   function moveOption(option: HTMLElement, step: number) {
@@ -129,17 +119,11 @@ export function installOverlayAccess(doc: Document = document): () => void {
     next.focus({ preventScroll: true });
   }
 
+  // Escape and Tab inside an open sheet are the trap's; the keys below work on any screen.
   function onKeydown(event: KeyboardEvent) {
     const target = event.target as HTMLElement;
     const role = target.getAttribute?.('role') ?? '';
-    const sheet = top();
-    if (sheet && event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close(sheet);
-    } else if (sheet && event.key === 'Tab') {
-      trapTab(sheet, event);
-    } else if (role === 'option' && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+    if (role === 'option' && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
       event.preventDefault();
       moveOption(target, event.key === 'ArrowDown' ? 1 : -1);
     } else if (role === 'option' && event.key === 'Enter') {
@@ -152,43 +136,13 @@ export function installOverlayAccess(doc: Document = document): () => void {
     }
   }
 
-  function trapTab(sheet: OpenSheet, event: KeyboardEvent) {
-    const target = event.target as HTMLElement;
-    const items = focusables(sheet.popup);
-    if (items.length === 0) {
-      event.preventDefault();
-      sheet.popup.focus();
-      return;
-    }
-    const first = items[0]!;
-    const last = items[items.length - 1]!;
-    const inside = sheet.popup.contains(target);
-    if (event.shiftKey && (target === first || !inside)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (target === last || !inside)) {
-      event.preventDefault();
-      first.focus();
-    }
-  }
-
-  // Focus that lands outside the open sheet (a click on the page behind) is brought back.
-  function onFocusin(event: FocusEvent) {
-    const sheet = top();
-    const target = event.target as Node;
-    if (!sheet || sheet.popup.contains(target) || !(target instanceof HTMLElement) || target.closest(POPUP)) return;
-    if (target.closest('.van-overlay, .van-toast')) return;
-    (focusables(sheet.popup)[0] ?? sheet.popup).focus({ preventScroll: true });
-  }
-
   const observer = new MutationObserver(schedule);
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
   doc.addEventListener('keydown', onKeydown, true);
-  doc.addEventListener('focusin', onFocusin);
   schedule();
   return () => {
     observer.disconnect();
     doc.removeEventListener('keydown', onKeydown, true);
-    doc.removeEventListener('focusin', onFocusin);
+    for (const sheet of open.splice(0)) sheet.release();
   };
 }
