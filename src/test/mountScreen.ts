@@ -119,3 +119,17 @@ export async function mountScreen(
     },
   };
 }
+
+/** The options of the open picker sheet (the sheet goes to the body), as shown. */
+export const pickerOptions = (): string[] =>
+  [...document.body.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent ?? '');
+
+/** Opens the picker of the control `opener` (a selector), taps its option at `position` and confirms. */
+export async function pick(s: MountedScreen, opener: string, position: number): Promise<void> {
+  await s.wrapper.find(opener).trigger('click');
+  await s.flush();
+  (document.body.querySelectorAll('.van-picker-column__item')[position] as HTMLElement).click();
+  await s.flush();
+  (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
+  await s.flush();
+}
