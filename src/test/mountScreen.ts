@@ -60,7 +60,10 @@ export function createTestApp(options: { storage?: Record<string, unknown>; now?
 export interface MountedScreen extends TestApp {
   wrapper: VueWrapper;
   page: PageContext;
-  /** The user pulls the screen down (only where the registry enables it). */
+  /**
+   * The user pulls the screen down (only where the registry enables it). As in the frame, the
+   * indicator of a screen that reloads nothing goes after 500 ms.
+   */
   pullDown(): Promise<void>;
   reachBottom(): Promise<void>;
 }
@@ -110,7 +113,11 @@ export async function mountScreen(
     async pullDown() {
       if (!screenOf(entry.route)?.pullDown) return;
       page.view.refreshing = true;
-      page.hooks.pullDown?.();
+      if (page.hooks.pullDown) page.hooks.pullDown();
+      else
+        app.clock.setTimeout(() => {
+          page.view.refreshing = false;
+        }, 500);
       await app.flush();
     },
     async reachBottom() {
