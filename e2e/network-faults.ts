@@ -90,7 +90,11 @@ export interface Flow {
   run(app: RunningApp, fault: Fault): Promise<void>;
 }
 
-/** One test per flow and fault, each on a fresh app: the build with the short time-out where the fault needs it. */
+/**
+ * One test per flow and fault, each on a fresh app (the build with the short time-out where the
+ * fault needs it). Add a row per screen: its way there, the requests to break, and what must hold
+ * afterwards.
+ */
 export function faultTable(flows: Flow[]): void {
   describe.each(flows)('$name', (flow) => {
     it.each(FAULTS)('$name', { timeout: 90_000 }, async (fault) => {
