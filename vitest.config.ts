@@ -29,9 +29,11 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
-          // Each file starts its own demo server and browser on free ports: a few files at a time.
+          // Each test starts its own demo server on free ports and its own context in the worker's
+          // browser: a few files at a time, and a worker goes on to its next file with its browser.
           fileParallelism: true,
           maxWorkers: Number(process.env.E2E_WORKERS ?? 3),
+          isolate: false,
         },
       },
     ],

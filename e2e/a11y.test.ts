@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { checkAccessible, describeViolations, expectAccessible } from './a11y.ts';
-import { type RunningApp, startApp } from './harness.ts';
-import { noToast, signIn } from './helpers.ts';
+import type { RunningApp } from './harness.ts';
+import { freshAppPerTest, noToast, openSignIn, signIn, throwEscapedError } from './helpers.ts';
 import { LAYERS, SCREENS } from './screens.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  await app?.close();
+freshAppPerTest((started) => {
+  app = started;
 });
 
 /** Stores a session for the number the way the code entry screen does, then opens the app. */
@@ -22,11 +17,6 @@ async function signedIn(mobile: string): Promise<Page> {
   await page.waitForURL(/#\/pages\/(serve|hint)\/index$/);
   return page;
 }
-
-const openSignIn = async (page: Page) => {
-  await page.goto(app.baseUrl);
-  await page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
-};
 
 describe('axe-core check', () => {
   it('reports a control without a name, so a passing screen means something', async () => {
@@ -41,8 +31,7 @@ describe('axe-core check', () => {
 describe('every screen passes the WCAG 2.1 A and AA rules', () => {
   it('sign-in, the demo WeChat sheet, the legal texts and the code entry', async () => {
     // A customer opens the app, looks at the WeChat choice, reads both legal texts and asks for a code.
-    const { page } = app;
-    await openSignIn(page);
+    const page = await openSignIn(app);
     await expectAccessible(page, 'sign-in');
     await page.getByPlaceholder('请输入您的手机号').fill('13800000001');
     // The button's colour change is animated.
@@ -71,7 +60,6 @@ describe('every screen passes the WCAG 2.1 A and AA rules', () => {
     await noToast(page);
     await page.waitForTimeout(400);
     await expectAccessible(page, 'code entry with its keypad');
-    expect(app.problems).toEqual([]);
   });
 
   it('the service home with its case picker open, and the chat web view', async () => {
@@ -91,7 +79,6 @@ describe('every screen passes the WCAG 2.1 A and AA rules', () => {
     await page.waitForURL(/#\/pages\/qiyukf\/index$/);
     await page.locator('iframe').waitFor();
     await expectAccessible(page, 'chat web view');
-    expect(app.problems).toEqual([]);
   });
 
   it('the empty case picker of a customer without cases', async () => {
@@ -102,7 +89,6 @@ describe('every screen passes the WCAG 2.1 A and AA rules', () => {
     await page.locator('.van-picker').waitFor();
     await page.waitForTimeout(400);
     await expectAccessible(page, 'empty case picker');
-    expect(app.problems).toEqual([]);
   });
 
   it('the notice for a customer without a signed contract', async () => {
@@ -114,13 +100,8 @@ describe('every screen passes the WCAG 2.1 A and AA rules', () => {
   });
 
   it('the app error dialog', async () => {
-    const { page } = app;
-    await openSignIn(page);
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('escaped');
-      });
-    });
+    const page = await openSignIn(app);
+    await throwEscapedError(app);
     await page.locator('.van-dialog').waitFor();
     await page.waitForTimeout(400);
     await expectAccessible(page, 'app error dialog');
@@ -133,6 +114,5 @@ describe('every screen and every layer of the case screens pass the WCAG 2.1 A a
     await noToast(page);
     await page.waitForTimeout(400);
     await expectAccessible(page, name);
-    expect(app.problems).toEqual([]);
   });
 });

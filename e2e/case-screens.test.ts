@@ -2,24 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { type RunningApp, screenshot } from './harness.ts';
-import { freshAppPerTest, home, noToast, pickCase, screen, serviceHome } from './helpers.ts';
+import { freshAppPerTest, home, noToast, pickCase, screen, scrollToEnd, serviceHome } from './helpers.ts';
 
 let app: RunningApp;
 freshAppPerTest((started) => {
   app = started;
 });
-
-/** Scrolls the screen down in finger-sized steps until it is at its end. */
-async function scrollToEnd(el: Locator): Promise<void> {
-  for (;;) {
-    const atEnd = await el.evaluate((node) => {
-      node.scrollBy({ top: 250 });
-      return node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
-    });
-    await el.page().waitForTimeout(50);
-    if (atEnd) return;
-  }
-}
 
 describe('service journal', () => {
   it('pages through the 14 records of a case by scrolling, then says there are no more', async () => {

@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest } from './helpers.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  await app?.close();
-});
+// Chromium logs each aborted fetch and the failed import; nothing else may go wrong.
+freshAppPerTest(
+  (started) => {
+    app = started;
+  },
+  { allow: [/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module|Failed to load resource/] },
+);
 
 /** Makes every request for the screen's code fail, as on a dropped link; returns the way to mend it. */
 async function cutChunk(page: Page, name: string): Promise<() => Promise<void>> {
@@ -21,10 +21,6 @@ async function cutChunk(page: Page, name: string): Promise<() => Promise<void>> 
 }
 
 const failureDialog = (page: Page) => page.locator('.van-dialog', { hasText: '页面加载失败，请检查网络' });
-
-// Chromium logs each aborted fetch and the failed import; nothing else may go wrong.
-const unexpected = (problems: string[]) =>
-  problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module|Failed to load resource/.test(p));
 
 describe('a screen whose code cannot be loaded', () => {
   it('keeps the customer on the sign-in screen with a dialog, and 重试 opens the screen once the link is back', async () => {
@@ -49,7 +45,6 @@ describe('a screen whose code cannot be loaded', () => {
     await dialog.waitFor({ state: 'hidden' });
     await page.locator('.title-bar__back').tap();
     expect(await input.inputValue()).toBe('13800000001');
-    expect(unexpected(app.problems)).toEqual([]);
   });
 
   it('取消 leaves the customer where they were', async () => {
@@ -61,7 +56,6 @@ describe('a screen whose code cannot be loaded', () => {
     await dialog.getByRole('button', { name: '取消' }).tap();
     await page.waitForURL(/#\/pages\/register\/index$/);
     expect(await page.getByPlaceholder('请输入您的手机号').isVisible()).toBe(true);
-    expect(unexpected(app.problems)).toEqual([]);
   });
 
   it('at start the splash gives way to the dialog, and 重试 shows the sign-in form', async () => {
@@ -77,6 +71,5 @@ describe('a screen whose code cannot be loaded', () => {
     await mend();
     await dialog.getByRole('button', { name: '重试' }).tap();
     await page.getByPlaceholder('请输入您的手机号').waitFor();
-    expect(unexpected(app.problems)).toEqual([]);
   });
 });

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
-import { home, noToast, serviceHome, screen } from './helpers.ts';
-import { openSignIn } from './screens.ts';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest, home, noToast, openSignIn, serviceHome, screen, throwEscapedError } from './helpers.ts';
 
 let app: RunningApp;
 
@@ -11,15 +10,12 @@ const WINDOW = { width: 1280, height: 800 };
 // The phone column: 480 px wide, centred.
 const COLUMN = { left: 400, right: 880 };
 
-beforeEach(async () => {
-  app = await startApp({ viewport: WINDOW, mobile: false });
-});
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  expect(problems).toEqual([]);
-});
+freshAppPerTest(
+  (started) => {
+    app = started;
+  },
+  { viewport: WINDOW, mobile: false },
+);
 
 /** Left and right edge of what the locator draws, in whole CSS px. */
 async function edges(el: Locator): Promise<{ left: number; right: number }> {
@@ -78,16 +74,10 @@ describe('on a desktop the whole app sits in the centred phone column', () => {
     await page.keyboard.press('Escape');
     await page.locator('.confirm-layer').waitFor({ state: 'detached' });
 
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('escaped');
-      });
-    });
+    await throwEscapedError(app);
     await centredInColumn(shown(page, '.van-dialog'));
     await spansColumn(shown(page, '.van-overlay'));
     await page.waitForTimeout(400);
     await screenshot(page, 'desktop-dialog');
-    // The escaped error is the app's own console line, expected here.
-    app.problems.splice(0);
   });
 });

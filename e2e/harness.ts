@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type BrowserContext, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { buildSiteServer } from '../server/site.ts';
 import { MemorySmsSender } from '../server/sms.ts';
@@ -57,6 +57,30 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
 }
 
+const launchOptions = () => ({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+
+let browser: Promise<Browser> | null = null;
+
+/**
+ * One headless Chromium per test worker, launched on first use; each app gets its own incognito
+ * context in it. It ends with the worker process.
+ */
+function workerBrowser(): Promise<Browser> {
+  browser ??= chromium.launch(launchOptions()).then(
+    (launched) => {
+      launched.once('disconnected', () => {
+        browser = null;
+      });
+      return launched;
+    },
+    (error: unknown) => {
+      browser = null;
+      throw error;
+    },
+  );
+  return browser;
+}
+
 export interface StartOptions {
   /** CSS pixels; a 390×844 phone by default. */
   viewport?: { width: number; height: number };
@@ -72,7 +96,8 @@ export interface StartOptions {
 
 /**
  * Starts the demo server on a free loopback port with a fresh database and the built app from
- * dist/ (test:e2e builds it first), and opens a phone-sized touch browser page.
+ * dist/ (test:e2e builds it first), and opens a phone-sized touch browser page in a new context.
+ * Tests start it through the helpers (freshAppPerTest), which fail a test on a console error.
  */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const distDir = options.distDir ?? path.join(ROOT, 'dist');
@@ -94,7 +119,6 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   try {
     const { baseUrl, siteUrl } = await listenPair(server, closers);
     const mobile = options.mobile ?? true;
-    const launchOptions = { executablePath: findChromium(), args: [...CHROMIUM_ARGS] };
     const contextOptions = {
       viewport: options.viewport ?? { width: 390, height: 844 },
       hasTouch: mobile,
@@ -105,14 +129,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     let context: BrowserContext;
     if (options.persistent) {
       const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-profile-'));
-      context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions });
+      context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...contextOptions });
       closers.push(async () => fs.rmSync(profile, { recursive: true, force: true }));
-      closers.push(() => context.close());
     } else {
-      const browser = await chromium.launch(launchOptions);
-      closers.push(() => browser.close());
-      context = await browser.newContext(contextOptions);
+      context = await (await workerBrowser()).newContext(contextOptions);
     }
+    // Only the context: the worker's browser goes on serving the next test.
+    closers.push(() => context.close());
     const problems: string[] = [];
     context.on('console', (message) => {
       if (message.type() === 'error') problems.push(`console: ${message.text()}`);

@@ -1,26 +1,62 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect, onTestFinished } from 'vitest';
 import { type RunningApp, type StartOptions, startApp } from './harness.ts';
 
+export interface FreshAppOptions extends StartOptions {
+  /**
+   * Console lines each test here expects, such as the line the browser logs for every request the
+   * test makes fail. Anything else on the console, and every page error, fails the test.
+   */
+  allow?: readonly RegExp[];
+}
+
+const allowed = new WeakMap<RunningApp, RegExp[]>();
+
+/** Lets the running test see console lines matching `patterns` too (each one logged on purpose). */
+export function allowProblems(app: RunningApp, ...patterns: RegExp[]): void {
+  allowed.get(app)?.push(...patterns);
+}
+
+async function begin(options: FreshAppOptions = {}): Promise<RunningApp> {
+  const { allow = [], ...startOptions } = options;
+  const app = await startApp(startOptions);
+  allowed.set(app, [...allow]);
+  return app;
+}
+
+/** Closes the app, then fails the test on any console or page error it saw and did not allow. */
+async function end(app: RunningApp): Promise<void> {
+  const patterns = allowed.get(app) ?? [];
+  const problems = app.problems.filter((p) => !patterns.some((pattern) => pattern.test(p)));
+  await app.close();
+  expect(problems).toEqual([]);
+}
+
 /**
- * A fresh app and demo server for each test of the file, handed to `started`; after the test the
- * app closes, and the test fails on any console or page error it saw.
+ * A fresh app and demo server for each test of the file (or describe block), handed to `started`;
+ * after the test the app closes, and the test fails on any console or page error it saw.
  */
-export function freshAppPerTest(
-  started: (app: RunningApp) => void,
-  options?: StartOptions & { /** Console lines the file's tests cause on purpose. */ allowProblems?: RegExp[] },
-): void {
+export function freshAppPerTest(started: (app: RunningApp) => void, options?: FreshAppOptions): void {
   let app: RunningApp | undefined;
   beforeEach(async () => {
-    app = await startApp(options);
+    app = await begin(options);
     started(app);
   });
   afterEach(async () => {
-    const problems = (app?.problems ?? []).filter((p) => !options?.allowProblems?.some((allowed) => allowed.test(p)));
-    await app?.close();
+    const ending = app;
     app = undefined;
-    expect(problems).toEqual([]);
+    if (ending) await end(ending);
   });
+}
+
+/**
+ * A fresh app started inside the running test, for a test whose options are its own (a table row's
+ * build, say); it closes when the test ends, checked as in freshAppPerTest.
+ */
+export async function freshApp(options?: FreshAppOptions): Promise<RunningApp> {
+  const app = await begin(options);
+  onTestFinished(() => end(app));
+  return app;
 }
 
 export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`);
@@ -28,6 +64,33 @@ export const home = (page: Page): Locator => screen(page, 'pages/serve/index');
 /** Waits until no toast is on screen, so that screenshots show the screen itself. */
 export const noToast = (page: Page) => page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
 export const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor();
+
+/**
+ * Throws an error that no code of the app catches, as a fault in a screen would; the test expects
+ * the two lines it leaves: the app's own console line and the page error.
+ */
+export async function throwEscapedError(app: RunningApp): Promise<void> {
+  allowProblems(app, /^console: Error: escaped\n/, /^page: escaped$/);
+  await app.page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('escaped');
+    });
+  });
+}
+
+/** Opens the app on the sign-in screen. */
+export async function openSignIn(app: RunningApp): Promise<Page> {
+  await app.page.goto(app.baseUrl);
+  await app.page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
+  return app.page;
+}
+
+/** Taps the digits on the keypad of the screen in front. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  for (const digit of code) {
+    await page.locator('.code-keypad:visible button', { hasText: new RegExp(`^${digit}$`) }).tap();
+  }
+}
 
 /**
  * Signs the customer in through the demo server in-process and stores the session the way the
@@ -118,4 +181,16 @@ export async function pullDown(page: Page): Promise<void> {
   }
   await touch('touchEnd', 425);
   await cdp.detach();
+}
+
+/** Scrolls the screen down in finger-sized steps until it is at its end. */
+export async function scrollToEnd(el: Locator): Promise<void> {
+  for (;;) {
+    const atEnd = await el.evaluate((node) => {
+      node.scrollBy({ top: 250 });
+      return node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+    });
+    await el.page().waitForTimeout(50);
+    if (atEnd) return;
+  }
 }

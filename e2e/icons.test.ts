@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
-import { type RunningApp, startApp } from './harness.ts';
-import { home, noToast, openCaseScreen, serviceHome, signIn } from './helpers.ts';
+import type { RunningApp } from './harness.ts';
+import { freshAppPerTest, home, noToast, openCaseScreen, serviceHome, signIn } from './helpers.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  expect(problems).toEqual([]);
+freshAppPerTest((started) => {
+  app = started;
 });
 
 /** Each icon Vant draws on the page, with what its drawing is made of. */

@@ -2,19 +2,18 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type RunningApp, startApp } from './harness.ts';
+import type { RunningApp } from './harness.ts';
+import { allowProblems, freshAppPerTest } from './helpers.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp({ persistent: true });
-});
-
-afterEach(async () => {
-  await app?.close();
-});
+freshAppPerTest(
+  (started) => {
+    app = started;
+  },
+  { persistent: true },
+);
 
 async function firstVisit(page: Page): Promise<void> {
   await page.goto(app.baseUrl);
@@ -35,21 +34,20 @@ describe('installable app', () => {
     expect(installabilityErrors).toEqual([]);
     const manifest = (await (await page.request.get(new URL('manifest.webmanifest', app.baseUrl).href)).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({ name: '禾远康途', short_name: '禾远康途', theme_color: '#F8F8F8', background_color: '#F8F8F8' });
-    expect(app.problems).toEqual([]);
   });
 
   it('offline after a first visit, the app opens at the sign-in screen and a request shows the failure toast', async () => {
     // A customer opened the app once; later, without a network, it still starts and says that the request failed.
     const { page, context } = app;
     await firstVisit(page);
+    // The code screen's own code, never fetched online, is the only thing missing: nothing else fails.
+    allowProblems(app, /ERR_INTERNET_DISCONNECTED|Failed to load resource/);
     await context.setOffline(true);
     await page.reload();
     await page.waitForURL(/#\/pages\/register\/index$/);
     await page.getByPlaceholder('请输入您的手机号').fill('13800000001');
     await page.getByRole('button', { name: '下一步' }).click();
     await page.locator('.van-toast:visible', { hasText: '请求异常，请重试！' }).waitFor();
-    // The code screen's own code, never fetched online, is the only thing missing: nothing else failed.
-    expect(app.problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p))).toEqual([]);
   });
 
   it('API answers and downloaded files never go into the cache', async () => {
@@ -57,6 +55,8 @@ describe('installable app', () => {
     await firstVisit(page);
     await page.reload();
     await page.getByText('请输入您的手机号码', { exact: true }).waitFor();
+    // The request carries no session: the server refuses it, and Chromium logs that.
+    allowProblems(app, /status of 401/);
     await page.evaluate(() => fetch('./api/Server/UnReadMessages/').then((r) => r.text()));
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -114,6 +114,5 @@ describe('a new version', () => {
         return { caches: keys.length, files: files.flat() };
       }), { timeout: 15_000 })
       .toMatchObject({ caches: 1, files: expect.arrayContaining([new URL(newEntry, app.baseUrl).pathname]) });
-    expect(app.problems).toEqual([]);
   });
 });

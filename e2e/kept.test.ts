@@ -7,7 +7,7 @@ import { back, freshAppPerTest, home, openCaseScreen, pickCase, screen, serviceH
 
 let app: RunningApp;
 // Chromium logs each refused request while the server is stopped; nothing else may show.
-freshAppPerTest((started) => (app = started), { allowProblems: [/ERR_CONNECTION_REFUSED|Failed to load resource/] });
+freshAppPerTest((started) => (app = started), { allow: [/ERR_CONNECTION_REFUSED|Failed to load resource/] });
 
 const IN_TRIP = '美国乳腺癌二次诊疗服务';
 const NOTE = /^以下为 \d{1,2}月\d{1,2}日 \d\d:\d\d 的信息$/;

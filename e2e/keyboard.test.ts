@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
-import { type RunningApp, startApp } from './harness.ts';
-import { signIn } from './helpers.ts';
+import type { RunningApp } from './harness.ts';
+import { freshAppPerTest, openSignIn, signIn } from './helpers.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp({ mobile: false });
-});
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  expect(problems).toEqual([]);
-});
+freshAppPerTest(
+  (started) => {
+    app = started;
+  },
+  { mobile: false },
+);
 
 /** What has the keyboard focus: its accessible name as a short text. */
 const focused = (page: Page) =>
@@ -36,17 +32,12 @@ async function tabTo(page: Page, name: string | RegExp, limit = 30): Promise<voi
   throw new Error(`Tab never reached ${String(name)}; it went through: ${seen.join(' | ')}`);
 }
 
-const signInScreen = async (page: Page) => {
-  await page.goto(app.baseUrl);
-  await page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
-};
-
 describe('keyboard only', () => {
   it('signs in with Tab, typing and Enter, opens the medical records and cancels a confirm question with Escape', async () => {
     // A customer without a mouse or touch screen signs in and opens their medical records.
     const { page } = app;
     const mobile = DEMO_MOBILE.zhangwei;
-    await signInScreen(page);
+    await openSignIn(app);
     await tabTo(page, '请输入您的手机号');
     await page.keyboard.type(mobile);
     await tabTo(page, '下一步');
@@ -81,7 +72,7 @@ describe('keyboard only', () => {
 
   it('ticks the agreement box with Space, opens a legal text with Enter and lands on its title', async () => {
     const { page } = app;
-    await signInScreen(page);
+    await openSignIn(app);
     const box = page.getByRole('checkbox');
     await tabTo(page, '同意服务协议及隐私政策');
     await page.keyboard.press(' ');
@@ -96,7 +87,7 @@ describe('keyboard only', () => {
 
   it('a sheet takes the focus, keeps it inside, closes with Escape and gives it back', async () => {
     const { page } = app;
-    await signInScreen(page);
+    await openSignIn(app);
     await tabTo(page, '微信登录');
     await page.keyboard.press('Enter');
     const sheet = page.locator('.van-action-sheet');

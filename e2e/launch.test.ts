@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest } from './helpers.ts';
 
 describe('launch', () => {
   let app: RunningApp;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
+  freshAppPerTest((started) => {
+    app = started;
   });
 
   it('opens at the sign-in screen served by the demo server', async () => {
@@ -22,6 +18,5 @@ describe('launch', () => {
     expect(await heading.isVisible()).toBe(true);
     expect(new URL(page.url()).origin).toBe(new URL(baseUrl).origin);
     await screenshot(page, 'launch-sign-in');
-    expect(app.problems).toEqual([]);
   });
 });

@@ -6,7 +6,8 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import { policyOfPage } from '../server/policy.ts';
-import { type RunningApp, startApp } from './harness.ts';
+import type { RunningApp } from './harness.ts';
+import { freshAppPerTest } from './helpers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -63,12 +64,8 @@ describe('a build with an outside chat origin', () => {
 
 describe('the demo in the browser', () => {
   let app: RunningApp;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
+  freshAppPerTest((started) => {
+    app = started;
   });
 
   it('frames the stand-in chat from its own origin, which cannot read the app storage', async () => {
@@ -89,7 +86,6 @@ describe('the demo in the browser', () => {
     expect(new URL(frame.url()).origin).toBe(new URL(siteUrl).origin);
     expect(new URL(frame.url()).origin).not.toBe(new URL(baseUrl).origin);
     expect(await frame.evaluate(() => localStorage.getItem('goble_token'))).toBeNull();
-    expect(app.problems).toEqual([]);
   });
 
   it.each([

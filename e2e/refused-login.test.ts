@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest } from './helpers.ts';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-});
-
-afterEach(async () => {
-  await app?.close();
-});
+// Chromium logs each refused request; nothing else may go wrong.
+freshAppPerTest(
+  (started) => {
+    app = started;
+  },
+  { allow: [/status of 401/] },
+);
 
 /** Stores a login that looks valid on the phone but that the server has never issued. */
 async function seedUnknownLogin(page: Page, baseUrl: string, token: string): Promise<void> {
@@ -62,8 +62,6 @@ describe('a stored login the server no longer accepts', () => {
     await page.keyboard.type('13800000001');
     await page.getByRole('button', { name: '下一步' }).tap();
     await page.waitForURL(/#\/pages\/register\/code\?mobile=13800000001$/);
-    // Chromium logs each refused request; nothing else may go wrong.
-    expect(app.problems.filter((p) => !p.includes('status of 401'))).toEqual([]);
   });
 
   it('a later start tries the stored login again, once', async () => {

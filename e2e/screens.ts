@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import type { RunningApp } from './harness.ts';
-import { home, inTripCase, noToast, openCaseScreen, pickCase, screen, serviceHome, signIn } from './helpers.ts';
+import { home, inTripCase, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn } from './helpers.ts';
 
 /** How to reach one screen or layer from a fresh start, and the account it is seen with. */
 export interface ScreenRow {
@@ -90,12 +90,6 @@ function messages(detail: boolean) {
     await noToast(page);
     return page;
   };
-}
-
-export async function openSignIn(app: RunningApp): Promise<Page> {
-  await app.page.goto(app.baseUrl);
-  await app.page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
-  return app.page;
 }
 
 /** Every screen of the app, drawn with the data that shows most of it. */

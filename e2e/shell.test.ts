@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest } from './helpers.ts';
 
 describe('app shell in the browser', () => {
   let app: RunningApp;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
+  freshAppPerTest((started) => {
+    app = started;
   });
 
   it('shows the top screen in the address bar and closes it with the browser back button', async () => {
@@ -33,7 +29,6 @@ describe('app shell in the browser', () => {
     await page.waitForURL(/#\/pages\/shouquan\/yinsi$/);
     await page.locator('.title-bar__back').tap();
     await page.waitForURL(/#\/pages\/register\/index$/);
-    expect(app.problems).toEqual([]);
   });
 
   it('restarts at the sign-in route on reload', async () => {
@@ -45,6 +40,5 @@ describe('app shell in the browser', () => {
     await page.waitForURL(/#\/pages\/register\/index$/);
     await page.getByPlaceholder('请输入您的手机号').waitFor();
     expect(await page.locator('#splash').count()).toBe(0);
-    expect(app.problems).toEqual([]);
   });
 });

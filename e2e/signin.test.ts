@@ -1,20 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest, openSignIn, typeCode } from './helpers.ts';
 
 const ZHANGWEI = '13800000001';
 const LINA = '13800000002';
 
 let app: RunningApp;
-
-beforeEach(async () => {
-  app = await startApp();
-  await app.page.goto(app.baseUrl);
-  await app.page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
+freshAppPerTest((started) => {
+  app = started;
 });
 
-afterEach(async () => {
-  await app?.close();
+beforeEach(async () => {
+  await openSignIn(app);
 });
 
 /** Types the number and asks for a code; waits for the code entry screen. */
@@ -24,13 +22,6 @@ async function askForCode(page: Page, mobile: string): Promise<void> {
   await page.getByRole('button', { name: '下一步' }).tap();
   await page.waitForURL(new RegExp(`#/pages/register/code\\?mobile=${mobile}$`));
   await page.getByText(`4位验证码已发送至${mobile}`).waitFor();
-}
-
-/** Taps the digits on the keypad of the screen in front. */
-async function typeCode(page: Page, code: string): Promise<void> {
-  for (const digit of code) {
-    await page.locator('.code-keypad:visible button', { hasText: new RegExp(`^${digit}$`) }).tap();
-  }
 }
 
 async function expectServiceHome(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningApp, screenshot, startApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type RunningApp, screenshot } from './harness.ts';
+import { freshAppPerTest } from './helpers.ts';
 import { textFitProblems } from './layout.ts';
 import { SCREENS } from './screens.ts';
 
@@ -10,15 +11,12 @@ let app: RunningApp;
 const SMALL = { width: 320, height: 568 };
 const ZOOMED = { width: 195, height: 422 };
 
-beforeEach(async () => {
-  app = await startApp({ viewport: SMALL, deviceScaleFactor: 4 });
-});
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  expect(problems).toEqual([]);
-});
+freshAppPerTest(
+  (started) => {
+    app = started;
+  },
+  { viewport: SMALL, deviceScaleFactor: 4 },
+);
 
 describe('every label fits on a small screen and at 200% zoom', () => {
   it.each(SCREENS.map((row) => [row.name, row] as const))('%s', async (name, row) => {

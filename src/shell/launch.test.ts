@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
 import { defineComponent, h, reactive } from 'vue';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { installPlatform } from '../platform';
-import { FRAME_CONFIG } from '../platform/ui/frame';
+import { FRAME_CONFIG, loadPullDown } from '../platform/ui/frame';
 import PlatformFrame from '../platform/ui/PlatformFrame.vue';
 import { createFrameConfig } from './frameConfig';
 import { onLoad } from './page';
@@ -110,6 +110,9 @@ const visiblePage = (el: HTMLElement) =>
   [...el.querySelectorAll<HTMLElement>('.page-host')].find((p) => p.style.display !== 'none');
 
 describe('app frame', () => {
+  // The pull control's code loads on first use; here it is loaded once for every test.
+  beforeAll(() => loadPullDown());
+
   it('opens at the entry route without a title bar and logs the launch', async () => {
     const { platform, el } = await start();
     expect(platform.pages.top?.route).toBe('pages/register/index');
@@ -167,8 +170,13 @@ describe('app frame', () => {
     reloads.length = 0;
     const { platform, wrapper, settle } = await mountFrame({ 'pages/case/index': () => Promise.resolve({ default: Refreshing }) });
     platform.pages.navigate(`/${route}`);
-    await settle();
-    const refresh = wrapper.findAllComponents(PullRefresh).at(-1)!;
+    // The pull control's code and the screen load on their own time: wait until both are there.
+    const host = () => wrapper.find(`[data-route="${route}"]`);
+    await vi.waitFor(() => {
+      expect(host().findComponent(PullRefresh).exists()).toBe(true);
+      expect(host().find('.page-host__screen').exists()).toBe(true);
+    }, { timeout: 4_000 });
+    const refresh = host().findComponent(PullRefresh);
     expect(refresh.props('disabled')).toBe(false);
     // The gesture itself is Vant's: start from what it emits.
     refresh.vm.$emit('update:modelValue', true);

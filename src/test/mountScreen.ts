@@ -61,7 +61,10 @@ export function createTestApp(options: { storage?: Record<string, unknown>; now?
 export interface MountedScreen extends TestApp {
   wrapper: VueWrapper;
   page: PageContext;
-  /** The user pulls the screen down (only where the registry enables it). */
+  /**
+   * The user pulls the screen down (only where the registry enables it). As in the frame, the
+   * indicator of a screen that reloads nothing goes after 500 ms.
+   */
   pullDown(): Promise<void>;
   reachBottom(): Promise<void>;
 }
@@ -112,7 +115,11 @@ export async function mountScreen(
     async pullDown() {
       if (!screenOf(entry.route)?.pullDown) return;
       page.view.refreshing = true;
-      page.hooks.pullDown?.();
+      if (page.hooks.pullDown) page.hooks.pullDown();
+      else
+        app.clock.setTimeout(() => {
+          page.view.refreshing = false;
+        }, 500);
       await app.flush();
     },
     async reachBottom() {
@@ -120,4 +127,18 @@ export async function mountScreen(
       await app.flush();
     },
   };
+}
+
+/** The options of the open picker sheet (the sheet goes to the body), as shown. */
+export const pickerOptions = (): string[] =>
+  [...document.body.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent ?? '');
+
+/** Opens the picker of the control `opener` (a selector), taps its option at `position` and confirms. */
+export async function pick(s: MountedScreen, opener: string, position: number): Promise<void> {
+  await s.wrapper.find(opener).trigger('click');
+  await s.flush();
+  (document.body.querySelectorAll('.van-picker-column__item')[position] as HTMLElement).click();
+  await s.flush();
+  (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
+  await s.flush();
 }

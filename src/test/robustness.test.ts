@@ -4,11 +4,11 @@
  * no markup from the server becomes an element, and every control can still be tapped.
  *
  * Seeded: ROBUSTNESS_SEED replaces the default seed, ROBUSTNESS_PATH replays one failing run,
- * ROBUSTNESS_RUNS raises the runs per screen.
+ * ROBUSTNESS_RUNS sets the runs per screen (200 unless set; fewer make a quick local loop).
  */
 import fc from 'fast-check';
 import type { Component } from 'vue';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpResult } from '../platform';
 import { envelope, noAnswer, status, type RecordedRequest } from '../platform/testing';
 import { chatAddress, introductionAddress } from '../shell/addresses';
@@ -27,7 +27,14 @@ const node = (globalThis as unknown as {
 }).process;
 const SEED = Number(node.env.ROBUSTNESS_SEED ?? 20240613);
 const REPLAY_PATH = node.env.ROBUSTNESS_PATH;
-const RUNS = Math.max(200, Number(node.env.ROBUSTNESS_RUNS ?? 0) || 0);
+const RUNS = runsPerScreen(node.env.ROBUSTNESS_RUNS);
+
+function runsPerScreen(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 200;
+  const runs = Number(raw);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`ROBUSTNESS_RUNS must be a whole number of runs, not "${raw}"`);
+  return runs;
+}
 
 const NOW = 1_700_000_000_000;
 const SESSION = { goble_token: 'tok-robust', goble_accessTokenExpires: String(NOW + 3_600_000) };
@@ -299,6 +306,10 @@ const loaded = await Promise.all(
 );
 
 describe('every screen survives arbitrary answers', () => {
+  it('every registered route has a screen to mount', () => {
+    expect(loaded.filter((s) => !s.built).map((s) => s.route)).toEqual([]);
+  });
+
   it.each(loaded.filter((s) => s.built))('$route', { timeout: Math.max(60_000, RUNS * 150) }, async ({ route, screen }) => {
     try {
       await fc.assert(
@@ -312,6 +323,4 @@ describe('every screen survives arbitrary answers', () => {
       throw new Error(`${route} failed; replay with ${replay}\n${message.slice(0, 6000)}`, { cause: err });
     }
   });
-
-  it.skip.each(loaded.filter((s) => !s.built).map((s) => s.route))('%s (not built yet)', () => {});
 });

@@ -30,6 +30,7 @@ const basic = (s: MountedScreen) => s.wrapper.findAll('[data-test="contract"] .l
 const items = (s: MountedScreen) =>
   s.wrapper.findAll('[data-test="contract-item"]').map((c) => c.findAll('.line').map((l) => l.text()));
 const EMPTY_BASIC = ['合同编号：', '签单城市：', '甲方名称：', '合同金额：'];
+const FULL_BASIC = ['合同编号：HYKT-2025-0107', '签单城市：北京', '甲方名称：张伟', '合同金额：356800'];
 
 describe('contract', () => {
   it('shows the four lines and one card per item in order, values as sent', async () => {
@@ -39,7 +40,7 @@ describe('contract', () => {
     ])));
     expect(s.http.sent(CONTRACT).map((r) => r.params)).toEqual([[['bizcaseid', 'case-1']]]);
     expect(s.wrapper.findAll('.section-title').map((t) => t.text())).toEqual(['合同基本信息', '合同项目信息']);
-    expect(basic(s)).toEqual(['合同编号：HYKT-2025-0107', '签单城市：北京', '甲方名称：张伟', '合同金额：356800']);
+    expect(basic(s)).toEqual(FULL_BASIC);
     expect(items(s)).toEqual([
       ['项目分类：海外就医全程陪同', '数量：80', '单位：小时'],
       ['项目分类：接送机服务', '数量：2', '单位：次'],
@@ -54,16 +55,16 @@ describe('contract', () => {
   });
 
   it.each([
-    { name: 'items empty', answer: envelope(contract([])), lines: null },
-    { name: 'items absent', answer: envelope(contract()), lines: null },
-    { name: 'items null', answer: envelope(contract(null)), lines: null },
+    { name: 'items empty', answer: envelope(contract([])), lines: FULL_BASIC },
+    { name: 'items absent', answer: envelope(contract()), lines: FULL_BASIC },
+    { name: 'items null', answer: envelope(contract(null)), lines: FULL_BASIC },
     { name: 'data absent', answer: envelope(undefined), lines: EMPTY_BASIC },
     { name: 'data null with code 0', answer: envelope(null, 0, '未找到该服务'), lines: EMPTY_BASIC },
   ])('$name: the item section shows the empty box', async ({ answer, lines }) => {
     const s = await open(answer);
     expect(items(s)).toEqual([]);
     expect(s.wrapper.find('.empty-box').text()).toBe('暂无信息');
-    if (lines) expect(basic(s)).toEqual(lines);
+    expect(basic(s)).toEqual(lines);
     expect(s.wrapper.text()).not.toMatch(/undefined|null/);
   });
 

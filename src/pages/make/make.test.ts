@@ -2,7 +2,7 @@ import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform';
 import { envelope, type RecordedRequest } from '../../platform/testing';
-import { mountScreen, type MountedScreen } from '../../test/mountScreen';
+import { mountScreen, pick, pickerOptions, type MountedScreen } from '../../test/mountScreen';
 import Make from './index.vue';
 
 enableAutoUnmount(afterEach);
@@ -71,16 +71,7 @@ const shows = (s: MountedScreen) => ({
   record: s.wrapper.find('[data-test="order-empty"]').exists() ? 'empty' : hospital(s),
   files: s.wrapper.find('[data-test="files-empty"]').exists() ? 'empty' : fileNames(s),
 });
-const pickerOptions = () => [...document.body.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent ?? '');
-
-async function pick(s: MountedScreen, position: number) {
-  await s.wrapper.find('[data-test="order-picker"]').trigger('click');
-  await s.flush();
-  (document.body.querySelectorAll('.van-picker-column__item')[position] as HTMLElement).click();
-  await s.flush();
-  (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
-  await s.flush();
-}
+const ORDER_PICKER = '[data-test="order-picker"]';
 
 describe('appointments: loading', () => {
   it('loads the options, then the first order and its files, with the keys each endpoint uses', async () => {
@@ -134,7 +125,7 @@ describe('appointments: loading', () => {
     expect(s.http.sent(FILES)).toHaveLength(0);
     expect(shows(s)).toEqual({ record: 'empty', files: 'empty' });
     expect(pickerText(s)).toBe('');
-    await s.wrapper.find('[data-test="order-picker"]').trigger('click');
+    await s.wrapper.find(ORDER_PICKER).trigger('click');
     await s.flush();
     expect(pickerOptions()).toEqual([]);
     expect(document.body.textContent).toContain('暂无预约');
@@ -168,7 +159,7 @@ describe('appointments: loading', () => {
 describe('appointments: picker', () => {
   it('the picker is a named dialog that Escape closes; a choice loads that order and is preselected next time', async () => {
     const s = await open();
-    await s.wrapper.find('[data-test="order-picker"]').trigger('click');
+    await s.wrapper.find(ORDER_PICKER).trigger('click');
     await s.flush();
     expect(pickerOptions()).toEqual(['加州圣安德医学中心', '波士顿湾景癌症中心']);
     const dialog = document.body.querySelector<HTMLElement>('[role="dialog"][aria-label="预约医院"]')!;
@@ -176,17 +167,12 @@ describe('appointments: picker', () => {
     dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await s.flush();
     expect(dialog.style.display).toBe('none');
-    await s.wrapper.find('[data-test="order-picker"]').trigger('click');
-    await s.flush();
-    (document.body.querySelectorAll('.van-picker-column__item')[1] as HTMLElement).click();
-    await s.flush();
-    (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
-    await s.flush();
+    await pick(s, ORDER_PICKER, 1);
     expect(pickerText(s)).toBe('波士顿湾景癌症中心');
     expect(s.http.sent(ORDER).map(orderid)).toEqual(['o1', 'o2']);
     expect(s.http.sent(FILES).map(orderid)).toEqual(['o1', 'o2']);
     expect(shows(s)).toEqual({ record: '意向医院：医院二', files: 'empty' });
-    await s.wrapper.find('[data-test="order-picker"]').trigger('click');
+    await s.wrapper.find(ORDER_PICKER).trigger('click');
     await s.flush();
     expect(document.body.querySelector('.van-picker-column__item--selected')?.textContent).toBe('波士顿湾景癌症中心');
   });
@@ -195,7 +181,7 @@ describe('appointments: picker', () => {
     const s = await open({ orders: { o2: envelope([record('医院二')]) }, files: {} });
     const [o1Order] = s.http.sent(ORDER);
     const [o1Files] = s.http.sent(FILES);
-    await pick(s, 1);
+    await pick(s, ORDER_PICKER, 1);
     o1Order.respond(envelope([record('医院一')]));
     o1Files.respond(envelope([orderFile('旧文件')]));
     await s.flush();
@@ -208,16 +194,16 @@ describe('appointments: picker', () => {
   it('switching away from a filled order clears what it showed before the new answers come', async () => {
     const s = await open({ orders: { o1: envelope([record('医院一')]) }, files: { o1: envelope([orderFile('预约确认函')]) } });
     expect(shows(s)).toEqual({ record: '意向医院：医院一', files: ['预约确认函'] });
-    await pick(s, 1);
+    await pick(s, ORDER_PICKER, 1);
     expect(shows(s)).toEqual({ record: 'empty', files: 'empty' });
   });
 
   it('before the options arrive: one empty choice, which asks for the order and files with an empty orderid', async () => {
     const s = await open({ options: 'hold', orders: { '': envelope([]) }, files: { '': envelope([]) } });
-    await s.wrapper.find('[data-test="order-picker"]').trigger('click');
+    await s.wrapper.find(ORDER_PICKER).trigger('click');
     await s.flush();
     expect(pickerOptions()).toEqual(['']);
-    await pick(s, 0);
+    await pick(s, ORDER_PICKER, 0);
     expect(s.http.sent(ORDER).map((r) => r.params)).toEqual([[['orderid', ''], ['bizcaseId', 'case-1']]]);
     expect(s.http.sent(FILES).map((r) => r.params)).toEqual([[['orderid', ''], ['bizcaseId', 'case-1']]]);
   });
@@ -225,7 +211,7 @@ describe('appointments: picker', () => {
   it('a pull-down puts the picker back on the first option at once and loads it again', async () => {
     let options: HttpResult | 'hold' = envelope(ORDERS);
     const s = await open({ options: () => options as HttpResult });
-    await pick(s, 1);
+    await pick(s, ORDER_PICKER, 1);
     expect(pickerText(s)).toBe('波士顿湾景癌症中心');
     options = 'hold';
     s.http.on('GET', OPTIONS, () => options);
@@ -245,7 +231,7 @@ describe('appointments: picker', () => {
     s.http.on('GET', OPTIONS, () => 'hold');
     await s.pullDown();
     await s.advance(500);
-    await pick(s, 1);
+    await pick(s, ORDER_PICKER, 1);
     s.http.sent(OPTIONS)[1].respond(envelope(ORDERS));
     await s.flush();
     expect(pickerText(s)).toBe('加州圣安德医学中心');

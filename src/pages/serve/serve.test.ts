@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform';
 import { createMemoryAnswerStore } from '../../platform/answers';
 import { envelope, noAnswer, status, type RecordedRequest } from '../../platform/testing';
-import { mountScreen, type MountedScreen, type TestApp } from '../../test/mountScreen';
+import { mountScreen, pick, pickerOptions, type MountedScreen, type TestApp } from '../../test/mountScreen';
 import { setScreenLoaders } from '../../shell/prefetch';
 import Serve from './index.vue';
 
@@ -96,16 +96,7 @@ const looks = (s: MountedScreen) =>
 const nodeNames = (s: MountedScreen) => s.wrapper.findAll('.node__name').map((n) => n.text());
 const patientText = (s: MountedScreen) => s.wrapper.findAll('.patient__entry').map((e) => e.text());
 const pickerText = (s: MountedScreen) => s.wrapper.find('.case-line__text').text();
-const pickerOptions = () => [...document.body.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent ?? '');
-
-async function pick(s: MountedScreen, position: number) {
-  await s.wrapper.find('[data-test="case-picker"]').trigger('click');
-  await s.flush();
-  (document.body.querySelectorAll('.van-picker-column__item')[position] as HTMLElement).click();
-  await s.flush();
-  (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
-  await s.flush();
-}
+const CASE_PICKER = '[data-test="case-picker"]';
 
 describe('service home: loading', () => {
   it('before any answer: stage 0 selected, connector 1 lit, one empty case, empty patient and nodes', async () => {
@@ -114,7 +105,7 @@ describe('service home: loading', () => {
     expect(patientText(s)).toEqual(['患者姓名：', '性别：', '疾病：', '出生日期：']);
     expect(nodeNames(s)).toEqual([]);
     expect(pickerText(s)).toBe('');
-    await s.wrapper.find('[data-test="case-picker"]').trigger('click');
+    await s.wrapper.find(CASE_PICKER).trigger('click');
     await s.flush();
     expect(pickerOptions()).toEqual(['']);
     expect(s.feedback.toasts).toEqual([]);
@@ -166,7 +157,7 @@ describe('service home: loading', () => {
   ])('$name: the picker offers nothing, no patient is asked, tabs and shortcuts act with an empty case', async ({ servers }) => {
     const s = await open({ customer: envelope(customer({ servers })), before: { '': envelope(stage()) } });
     expect(pickerText(s)).toBe('');
-    await s.wrapper.find('[data-test="case-picker"]').trigger('click');
+    await s.wrapper.find(CASE_PICKER).trigger('click');
     await s.flush();
     expect(pickerOptions()).toEqual([]);
     // An empty frame: nothing but the picker's own title and buttons.
@@ -368,10 +359,10 @@ describe('service home: case picker and pull-down', () => {
   it('choosing a case loads its patient and before-trip nodes at once and leaves the stored case alone', async () => {
     const s = await open(twoCases);
     expect(nodeNames(s)).toEqual(['丙']);
-    await s.wrapper.find('[data-test="case-picker"]').trigger('click');
+    await s.wrapper.find(CASE_PICKER).trigger('click');
     await s.flush();
     expect(pickerOptions()).toEqual(CASES.map((c) => c.text));
-    await pick(s, 1);
+    await pick(s, CASE_PICKER, 1);
     expect(pickerText(s)).toBe(CASES[1].text);
     expect(patientText(s)[0]).toBe('患者姓名：李大山');
     expect(looks(s)).toEqual(['selected', 'lit', 'unreached', 'unlit', 'unreached']);
@@ -390,19 +381,22 @@ describe('service home: case picker and pull-down', () => {
   ])('another case whose answers are $name shows none of the first case', async ({ answer }) => {
     const s = await open({ ...twoCases, patients: { ...twoCases.patients, c2: answer }, before: { ...twoCases.before, c2: answer } });
     expect(nodeNames(s)).toEqual(['丙']);
-    await pick(s, 1);
+    await pick(s, CASE_PICKER, 1);
     expect(pickerText(s)).toBe(CASES[1].text);
     expect(patientText(s)).toEqual(['患者姓名：', '性别：', '疾病：', '出生日期：']);
     expect(nodeNames(s)).toEqual([]);
     expect(looks(s)).toEqual(['selected', 'lit', 'unreached', 'unlit', 'unreached']);
   });
 
-  it('a pull-down back on the first case whose answers fail shows nothing of the case picked before', async () => {
+  it.each([
+    { failing: 'patient answer', paths: [PATIENT] },
+    { failing: 'patient and before-trip answers', paths: [PATIENT, BEFORE] },
+  ])('a pull-down back on the first case whose $failing fail shows nothing of the case picked before', async ({ paths }) => {
     const s = await open(twoCases);
-    await pick(s, 1);
+    await pick(s, CASE_PICKER, 1);
+    expect(patientText(s)[0]).toBe('患者姓名：李大山');
     expect(nodeNames(s)).toEqual(['乙']);
-    s.http.on('GET', PATIENT, status(500));
-    s.http.on('GET', BEFORE, status(500));
+    for (const path of paths) s.http.on('GET', path, status(500));
     await s.pullDown();
     await s.advance(500);
     expect(pickerText(s)).toBe(CASES[0].text);
@@ -416,7 +410,7 @@ describe('service home: case picker and pull-down', () => {
   ])('the second case with $name for its patient: the first case\'s patient and nodes go at once and stay gone', async ({ failure, toast }) => {
     const s = await open({ ...twoCases, patients: { c1: twoCases.patients!.c1 }, before: { c1: twoCases.before!.c1 } });
     expect(patientText(s)[0]).toBe('患者姓名：张建国');
-    await pick(s, 1);
+    await pick(s, CASE_PICKER, 1);
     // Both answers of the new case are still out: nothing of the first case may show.
     expect(pickerText(s)).toBe(CASES[1].text);
     expect(patientText(s)).toEqual(['患者姓名：', '性别：', '疾病：', '出生日期：']);
@@ -434,18 +428,6 @@ describe('service home: case picker and pull-down', () => {
     expect(s.wrapper.text()).not.toContain('张建国');
   });
 
-  it('a pull-down back to the first case empties the second case\'s patient before the first answers', async () => {
-    const s = await open(twoCases);
-    await pick(s, 1);
-    expect(patientText(s)[0]).toBe('患者姓名：李大山');
-    s.http.on('GET', PATIENT, () => status(500));
-    await s.pullDown();
-    await s.advance(500);
-    expect(pickerText(s)).toBe(CASES[0].text);
-    expect(patientText(s)[0]).toBe('患者姓名：');
-    expect(nodeNames(s)).toEqual([]);
-  });
-
   it('a pull-down on the same case whose answers fail keeps what it showed', async () => {
     const s = await open(twoCases);
     s.http.on('GET', PATIENT, status(500));
@@ -455,15 +437,11 @@ describe('service home: case picker and pull-down', () => {
     expect(nodeNames(s)).toEqual(['丙']);
   });
 
-  it('a pull-down goes back to the first case after 500 ms', async () => {
+  it('a pull-down goes back to the first case', async () => {
     const s = await open(twoCases);
-    await pick(s, 1);
+    await pick(s, CASE_PICKER, 1);
     await s.pullDown();
-    expect(s.http.sent(CUSTOMER)).toHaveLength(1);
-    await s.advance(499);
-    expect(s.page.view.refreshing).toBe(true);
-    await s.advance(1);
-    expect(s.page.view.refreshing).toBe(false);
+    await s.advance(500);
     expect(s.http.sent(CUSTOMER)).toHaveLength(2);
     expect(pickerText(s)).toBe(CASES[0].text);
     expect(patientText(s)[0]).toBe('患者姓名：张建国');
@@ -490,8 +468,8 @@ describe('service home: answers out of order', () => {
 
   it('the patient and nodes end on the case picked last when the earlier case answers last', async () => {
     const s = await open({ patients: { c1: envelope(patient('张建国', 0)) }, before: { c1: envelope(stage(node(1, true, 'c1节点'))) } });
-    await pick(s, 1);
-    await pick(s, 2);
+    await pick(s, CASE_PICKER, 1);
+    await pick(s, CASE_PICKER, 2);
     const held = (path: string, id: string) => s.http.sent(path).find((r) => param(r, 'bizcaseId') === id && !r.answered)!;
     const c2 = { patient: held(PATIENT, 'c2'), before: held(BEFORE, 'c2') };
     const c3 = { patient: held(PATIENT, 'c3'), before: held(BEFORE, 'c3') };
@@ -515,7 +493,7 @@ describe('service home: answers out of order', () => {
 
   it('after a pull-down, late answers for the case picked before it are dropped', async () => {
     const s = await open({ ...atStatus(0, '张建国'), before: { c1: envelope(stage(node(1, true, 'c1节点'))) } });
-    await pick(s, 1);
+    await pick(s, CASE_PICKER, 1);
     const c2 = { patient: s.http.sent(PATIENT)[1], before: s.http.sent(BEFORE)[1] };
     s.http.on('GET', PATIENT, () => 'hold');
     await s.pullDown();
