@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DEFAULT_TOKEN_TTL_MS, SignInCodes, customerOfHeader, sweep } from './auth.ts';
-import { isEmpty, openDatabase, storedKey } from './db.ts';
+import { isEmpty, openDatabase, storedKey, whenUnlocked } from './db.ts';
 import type { Deps, Endpoint } from './endpoint.ts';
 import { BadRequestError, fail } from './http.ts';
 import { accountEndpoints } from './routes/account.ts';
@@ -80,6 +80,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (isEmpty(db)) seedDatabase(db);
 
   const codeKey = options.codeKey ?? storedKey(db, 'sms-code');
+  // From here on a lock held elsewhere is waited for by whenUnlocked, off the event loop.
+  db.pragma('busy_timeout = 0');
   const deps: Deps = {
     db,
     now: options.now ?? Date.now,
@@ -167,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const requireToken = async (request: FastifyRequest, reply: FastifyReply) => {
-    const customerId = customerOfHeader(db, request.headers.authorization, deps.now());
+    const customerId = await whenUnlocked(() => customerOfHeader(db, request.headers.authorization, deps.now()));
     if (customerId === null) return reply.code(401).send(fail('登录已过期，请重新登录'));
     request.customerId = customerId;
   };
@@ -178,13 +180,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...serviceDetailEndpoints(deps),
   ];
   for (const endpoint of endpoints) {
+    // One transaction per answer: a write that finds the database locked is retried whole.
+    const handle = db.transaction((request: FastifyRequest) => endpoint.handle(request));
     app.route({
       method: endpoint.method,
       url: endpoint.path,
       // A HEAD would run the GET's handler (SendCode would send an SMS).
       exposeHeadRoute: false,
       preHandler: endpoint.auth ? requireToken : undefined,
-      handler: async (request) => endpoint.handle(request),
+      handler: async (request) => whenUnlocked(() => handle(request)),
     });
   }
   fileDownloadRoute(app, deps, requireToken);

@@ -268,6 +268,56 @@ describe('what is kept of codes and tokens', () => {
       locker.close();
     }
   });
+
+  it('keeps answering reads while a write waits on a lock held by another connection', async () => {
+    const token = await server.signIn('13800000001');
+    const locker = new Database(dbPath());
+    locker.exec('BEGIN IMMEDIATE');
+    try {
+      const started = Date.now();
+      let written = 0;
+      const write = server.post('/api/Account/BindDevice?deviceId=push-9', undefined, token).then((response) => {
+        written = Date.now();
+        return response;
+      });
+      const reads = await Promise.all(
+        ['/api/Server/CustomerInfo/', '/api/Server/UnReadMessages/', '/api/Account/WechatIsBinding'].flatMap((url) => [
+          server.get(url, token),
+          server.get(url, token),
+        ]),
+      );
+      const readsDone = Date.now();
+      for (const read of reads) expect(envelope(read).code).toBe(1);
+      expect(readsDone - started).toBeLessThan(150);
+      expect(written).toBe(0);
+      expect((await write).statusCode).toBe(500);
+      expect(written - started).toBeGreaterThanOrEqual(400);
+    } finally {
+      locker.exec('ROLLBACK');
+      locker.close();
+    }
+  });
+
+  it('lets a write through once the other connection lets go of the lock within the wait', async () => {
+    const token = await server.signIn('13800000001');
+    const locker = new Database(dbPath());
+    locker.exec('BEGIN IMMEDIATE');
+    const release = setTimeout(() => {
+      locker.exec('ROLLBACK');
+      locker.close();
+    }, 150);
+    try {
+      const response = await server.post('/api/Account/BindDevice?deviceId=push-10', undefined, token);
+      expect(envelope(response).code).toBe(1);
+      expect(read('SELECT device_id FROM customers WHERE mobile = ?', '13800000001')).toEqual([{ device_id: 'push-10' }]);
+    } finally {
+      clearTimeout(release);
+      if (locker.open) {
+        locker.exec('ROLLBACK');
+        locker.close();
+      }
+    }
+  });
 });
 
 describe('WeChat union ids', () => {
