@@ -31,7 +31,7 @@ export interface ServerOptions {
   codeKey?: string | Buffer;
   /** Time allowed to receive a whole request. */
   requestTimeoutMs?: number;
-  /** Time a connection may stay silent while a request is under way. */
+  /** Time a connection may stay silent before its first request or during one. */
   connectionTimeoutMs?: number;
   /** Time an idle keep-alive connection stays open between requests. */
   keepAliveTimeoutMs?: number;

@@ -58,7 +58,7 @@ export interface SiteOptions {
 /** The demo's app origins when it listens on `host`: the loopback spellings a browser on this machine may use. */
 export function demoAppOrigins(host: string, port: number): string[] {
   const loopback = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
-  if (host === '0.0.0.0' || host === '::' || host === '') return [...loopback, `http://[::1]:${port}`];
+  if (host === '0.0.0.0' || host === '::') return [...loopback, `http://[::1]:${port}`];
   if (host === '::1') return [`http://[::1]:${port}`];
   if (host === 'localhost' || host === '127.0.0.1') return loopback;
   return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];

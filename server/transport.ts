@@ -16,7 +16,7 @@ export interface Fallback {
 export interface Timeouts {
   /** Time allowed to receive a whole request. */
   requestMs: number;
-  /** Time a connection may stay silent while a request is under way. */
+  /** Time a connection may stay silent before its first request or during one. */
   connectionMs: number;
   /** Time an idle keep-alive connection stays open, all told. */
   keepAliveMs: number;
