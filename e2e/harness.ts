@@ -198,7 +198,7 @@ async function freePortPair(): Promise<number> {
 async function listenPair(server: FastifyInstance, closers: Array<() => Promise<void>>) {
   const port = await freePortPair();
   await server.listen({ host: '127.0.0.1', port });
-  const site = await buildSiteServer({ appPort: port });
+  const site = await buildSiteServer({ appOrigins: [`http://127.0.0.1:${port}`] });
   closers.push(() => site.close());
   await site.listen({ host: '127.0.0.1', port: port + 1 });
   return { baseUrl: `http://127.0.0.1:${port}/`, siteUrl: `http://127.0.0.1:${port + 1}/` };

@@ -62,6 +62,28 @@ describe('a build with an outside chat origin', () => {
   });
 });
 
+describe('a build with an origin it cannot take', () => {
+  it.each([
+    ['VITE_CHAT_ORIGIN', 'http://a.example', 'uses http:// off loopback'],
+    ['VITE_CHAT_ORIGIN', 'https://*.example.com', 'has a wildcard'],
+    ['VITE_WEBSITE_ORIGIN', 'https://www.example/jianjie.html', 'has a path'],
+    ['VITE_API_ORIGIN', 'https://user@api.example', 'has a user name or password'],
+  ])('stops on %s=%s, saying why', async (name, value, reason) => {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'policy-refused-'));
+    const saved = process.env[name];
+    process.env[name] = value;
+    try {
+      const building = build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir } });
+      await expect(building).rejects.toThrow(`${name} must be an origin such as https://example.com: "${value}" ${reason}`);
+      expect(fs.readdirSync(outDir)).toEqual([]);
+    } finally {
+      if (saved === undefined) delete process.env[name];
+      else process.env[name] = saved;
+      fs.rmSync(outDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the demo in the browser', () => {
   let app: RunningApp;
   freshAppPerTest((started) => {

@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DEFAULT_TOKEN_TTL_MS, SignInCodes, customerOfHeader, sweep } from './auth.ts';
-import { isEmpty, openDatabase, storedKey } from './db.ts';
+import { isEmpty, openDatabase, storedKey, whenUnlocked } from './db.ts';
 import type { Deps, Endpoint } from './endpoint.ts';
 import { BadRequestError, fail } from './http.ts';
 import { accountEndpoints } from './routes/account.ts';
@@ -14,8 +14,9 @@ import { serverEndpoints } from './routes/server.ts';
 import { serviceDetailEndpoints } from './routes/service-details.ts';
 import { seedDatabase } from './seed.ts';
 import { contentSecurityPolicy, policyOfPage, withFrameAncestors } from './policy.ts';
-import { registerSecurityHeaders } from './site.ts';
+import { appSecurityHeaders, registerSecurityHeaders } from './site.ts';
 import { type SmsSender, consoleSmsSender } from './sms.ts';
+import { DEFAULT_TIMEOUTS, type Fallback, installFallbacks, transportOptions } from './transport.ts';
 
 export interface ServerOptions {
   dbPath: string;
@@ -30,15 +31,15 @@ export interface ServerOptions {
   codeKey?: string | Buffer;
   /** Time allowed to receive a whole request. */
   requestTimeoutMs?: number;
-  /** Time a connection may stay idle. */
+  /** Time a connection may stay silent before its first request or during one. */
   connectionTimeoutMs?: number;
+  /** Time an idle keep-alive connection stays open between requests. */
+  keepAliveTimeoutMs?: number;
   /** Period of the sweep of expired tokens, codes and sign-in events. */
   sweepIntervalMs?: number;
 }
 
 const BODY_LIMIT = 32 * 1024;
-const REQUEST_TIMEOUT_MS = 15_000;
-const CONNECTION_TIMEOUT_MS = 60_000;
 const SWEEP_INTERVAL_MS = 60_000;
 
 /** The path of a URL as the router and the file server see it: decoded, slashes and dot segments resolved. */
@@ -55,12 +56,32 @@ export function normalPath(url: string): string {
 
 export const isApiPath = (url: string): boolean => /^\/api(\/|$)/i.test(normalPath(url));
 
+const FALLBACK_MESSAGES: Record<number, string> = {
+  408: '请求超时，请重试',
+  417: '不支持的 Expect 请求头',
+  431: '请求头过大',
+};
+
+/** Answers that no route makes: the envelope, never cached, with the headers of the app's origin. */
+function apiFallback(policy: string): Fallback {
+  return {
+    headers: { 'cache-control': 'no-store', ...appSecurityHeaders(policy) },
+    body(status) {
+      const message = FALLBACK_MESSAGES[status] ?? '请求格式不正确';
+      const answer = status === 400 ? { ...fail(message), errors: { request: [message] } } : fail(message);
+      return { type: 'application/json; charset=utf-8', text: JSON.stringify(answer) };
+    },
+  };
+}
+
 /** Builds the demo server over the database at `dbPath`, seeding it when it is empty. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
   if (isEmpty(db)) seedDatabase(db);
 
   const codeKey = options.codeKey ?? storedKey(db, 'sms-code');
+  // From here on a lock held elsewhere is waited for by whenUnlocked, off the event loop.
+  db.pragma('busy_timeout = 0');
   const deps: Deps = {
     db,
     now: options.now ?? Date.now,
@@ -69,22 +90,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     codes: new SignInCodes(db, Buffer.isBuffer(codeKey) ? codeKey : Buffer.from(codeKey, 'utf8')),
   };
 
-  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const distDir = options.distDir ? path.resolve(options.distDir) : null;
+  const policy = withFrameAncestors(builtPolicy(distDir));
+  const fallback = apiFallback(policy);
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    requestTimeout,
-    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
-    // Node checks the request time-out on this period; its default (30 s) would let slow senders stay.
-    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
-    // A URL with a broken escape never reaches a route: answer it like any bad request.
+    ...transportOptions(fallback, {
+      requestMs: options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestMs,
+      connectionMs: options.connectionTimeoutMs ?? DEFAULT_TIMEOUTS.connectionMs,
+      keepAliveMs: options.keepAliveTimeoutMs ?? DEFAULT_TIMEOUTS.keepAliveMs,
+    }),
+    // A URL with a broken escape never reaches a route, nor its hooks: answer it like any bad request.
     frameworkErrors: (_error, _request, reply) => {
       const message = '请求地址格式不正确';
       const answer = { ...fail(message), errors: { url: [message] } };
-      void (reply as FastifyReply).code(400).header('cache-control', 'no-store').send(answer);
+      void (reply as FastifyReply).code(400).headers(fallback.headers).send(answer);
     },
   });
+  installFallbacks(app, fallback);
   const sweeper = setInterval(() => {
     try {
       sweep(db, deps.now());
@@ -144,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const requireToken = async (request: FastifyRequest, reply: FastifyReply) => {
-    const customerId = customerOfHeader(db, request.headers.authorization, deps.now());
+    const customerId = await whenUnlocked(() => customerOfHeader(db, request.headers.authorization, deps.now()));
     if (customerId === null) return reply.code(401).send(fail('登录已过期，请重新登录'));
     request.customerId = customerId;
   };
@@ -155,19 +180,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...serviceDetailEndpoints(deps),
   ];
   for (const endpoint of endpoints) {
+    // One transaction per answer: a write that finds the database locked is retried whole.
+    const handle = db.transaction((request: FastifyRequest) => endpoint.handle(request));
     app.route({
       method: endpoint.method,
       url: endpoint.path,
       // A HEAD would run the GET's handler (SendCode would send an SMS).
       exposeHeadRoute: false,
       preHandler: endpoint.auth ? requireToken : undefined,
-      handler: async (request) => endpoint.handle(request),
+      handler: async (request) => whenUnlocked(() => handle(request)),
     });
   }
   fileDownloadRoute(app, deps, requireToken);
 
-  const distDir = options.distDir ? path.resolve(options.distDir) : null;
-  registerSecurityHeaders(app, withFrameAncestors(builtPolicy(distDir)));
+  registerSecurityHeaders(app, policy);
   if (distDir) await registerApp(app, distDir);
 
   await app.ready();

@@ -22,6 +22,9 @@ export const LIMITS = {
   addressSendsPerHour: 20,
   addressSendsPerDay: 50,
   addressMissesPerDay: 30,
+  // WechatLogin signs in on the union id alone: an address may not try ids faster than it may ask for codes.
+  addressWechatPerHour: 20,
+  addressWechatPerDay: 50,
 };
 
 const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
@@ -76,7 +79,34 @@ export function waitText(ms: number): string {
   return minutes < 60 ? `${minutes}分钟` : `${Math.ceil(ms / HOUR)}小时`;
 }
 
-type EventKind = 'send' | 'miss';
+type EventKind = 'send' | 'miss' | 'wechat';
+
+function events(db: Db, column: 'mobile' | 'address', value: string, kind: EventKind, since: number) {
+  return sql(db, `SELECT COUNT(*) AS n, MIN(at) AS first FROM sign_in_events WHERE ${column} = ? AND kind = ? AND at > ?`).get(
+    value,
+    kind,
+    since,
+  ) as { n: number; first: number | null };
+}
+
+function record(db: Db, kind: EventKind, mobile: string, address: string, now: number): void {
+  sql(db, 'INSERT INTO sign_in_events (kind, mobile, address, at) VALUES (?, ?, ?, ?)').run(kind, mobile, address, now);
+}
+
+/** When `count` events reach `limit` in a window, the wait until the first of them leaves it. */
+function over(found: { n: number; first: number | null }, limit: number, windowMs: number, now: number) {
+  return found.n >= limit ? (found.first ?? now) + windowMs - now : null;
+}
+
+/** Counts a WeChat sign-in from `address`; when the address has made too many, the message instead. */
+export function wechatSignInRefusal(db: Db, address: string, now: number): string | null {
+  const wait =
+    over(events(db, 'address', address, 'wechat', now - HOUR), LIMITS.addressWechatPerHour, HOUR, now) ??
+    over(events(db, 'address', address, 'wechat', now - DAY), LIMITS.addressWechatPerDay, DAY, now);
+  if (wait !== null) return `当前网络微信登录次数过多，请${waitText(wait)}后再试`;
+  record(db, 'wechat', '', address, now);
+  return null;
+}
 
 export type SendResult =
   | { sent: true; code: string }
@@ -96,25 +126,9 @@ export class SignInCodes {
     return crypto.createHmac('sha256', this.key).update(`${mobile}:${code}`).digest();
   }
 
-  private events(column: 'mobile' | 'address', value: string, kind: EventKind, since: number) {
-    return sql(
-      this.db,
-      `SELECT COUNT(*) AS n, MIN(at) AS first FROM sign_in_events WHERE ${column} = ? AND kind = ? AND at > ?`,
-    ).get(value, kind, since) as { n: number; first: number | null };
-  }
-
-  private record(kind: EventKind, mobile: string, address: string, now: number): void {
-    sql(this.db, 'INSERT INTO sign_in_events (kind, mobile, address, at) VALUES (?, ?, ?, ?)').run(kind, mobile, address, now);
-  }
-
-  /** When `count` events reach `limit` in a window, the wait until the first of them leaves it. */
-  private over(found: { n: number; first: number | null }, limit: number, windowMs: number, now: number) {
-    return found.n >= limit ? (found.first ?? now) + windowMs - now : null;
-  }
-
   /** The message of a number whose SMS sign-in is locked by wrong codes, or null. */
   lockMessage(mobile: string, now: number): string | null {
-    const wait = this.over(this.events('mobile', mobile, 'miss', now - DAY), LIMITS.numberMissesPerDay, DAY, now);
+    const wait = over(events(this.db, 'mobile', mobile, 'miss', now - DAY), LIMITS.numberMissesPerDay, DAY, now);
     if (wait === null) return null;
     return `验证码错误次数过多，该手机号已暂停验证码登录，请${waitText(wait)}后再试；已绑定微信的用户可使用微信登录`;
   }
@@ -134,14 +148,14 @@ export class SignInCodes {
       return { sent: false, kept: false, message: '请60秒后再获取验证码' };
     }
     const numberWait =
-      this.over(this.events('mobile', mobile, 'send', now - HOUR), LIMITS.numberSendsPerHour, HOUR, now) ??
-      this.over(this.events('mobile', mobile, 'send', now - DAY), LIMITS.numberSendsPerDay, DAY, now);
+      over(events(this.db, 'mobile', mobile, 'send', now - HOUR), LIMITS.numberSendsPerHour, HOUR, now) ??
+      over(events(this.db, 'mobile', mobile, 'send', now - DAY), LIMITS.numberSendsPerDay, DAY, now);
     if (numberWait !== null) {
       return { sent: false, kept: false, message: `该手机号获取验证码次数过多，请${waitText(numberWait)}后再试` };
     }
     const addressWait =
-      this.over(this.events('address', address, 'send', now - HOUR), LIMITS.addressSendsPerHour, HOUR, now) ??
-      this.over(this.events('address', address, 'send', now - DAY), LIMITS.addressSendsPerDay, DAY, now);
+      over(events(this.db, 'address', address, 'send', now - HOUR), LIMITS.addressSendsPerHour, HOUR, now) ??
+      over(events(this.db, 'address', address, 'send', now - DAY), LIMITS.addressSendsPerDay, DAY, now);
     if (addressWait !== null) {
       return { sent: false, kept: false, message: `当前网络获取验证码次数过多，请${waitText(addressWait)}后再试` };
     }
@@ -152,7 +166,7 @@ export class SignInCodes {
        ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, failed_tries = 0`,
     ).run(mobile, this.hash(code, mobile), now, now + CODE_TTL_MS);
-    this.record('send', mobile, address, now);
+    record(this.db, 'send', mobile, address, now);
     return { sent: true, code };
   }
 
@@ -166,8 +180,8 @@ export class SignInCodes {
   check(mobile: string, typed: string, address: string, now: number): CheckResult {
     const locked = this.lockMessage(mobile, now);
     if (locked) return { valid: false, message: locked };
-    const addressWait = this.over(
-      this.events('address', address, 'miss', now - DAY),
+    const addressWait = over(
+      events(this.db, 'address', address, 'miss', now - DAY),
       LIMITS.addressMissesPerDay,
       DAY,
       now,
@@ -185,7 +199,7 @@ export class SignInCodes {
     const matches = row.code_hash.length === typedHash.length && crypto.timingSafeEqual(typedHash, row.code_hash);
     if (!matches) {
       sql(this.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile);
-      this.record('miss', mobile, address, now);
+      record(this.db, 'miss', mobile, address, now);
       return { valid: false, message: this.lockMessage(mobile, now) ?? '验证码错误' };
     }
     // Used up, but the send time stays so that the resend rule still holds.

@@ -5,8 +5,32 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** A locked database answers within a second instead of holding every request. */
+/** How long opening the database (seeding included) waits for a lock that another connection holds. */
 export const BUSY_TIMEOUT_MS = 500;
+/** How long a request waits in all for such a lock, retried on a timer: the event loop serves others meanwhile. */
+export const BUSY_WAIT_MS = 500;
+const BUSY_RETRY_MS = 20;
+
+export const isBusy = (error: unknown): boolean =>
+  error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+
+/**
+ * Runs `work` (synchronous, best one transaction, so that a retry finds nothing half done) and, while
+ * another connection holds the database locked, runs it again every few milliseconds, for
+ * `waitMs` in all; then the busy error stands. The connection itself must not wait (busy_timeout 0),
+ * since better-sqlite3 would wait on the event loop and hold every other request.
+ */
+export async function whenUnlocked<T>(work: () => T, waitMs = BUSY_WAIT_MS): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() + BUSY_RETRY_MS > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+  }
+}
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 const texts = new Set<string>();

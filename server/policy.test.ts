@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyOfPage, withFrameAncestors } from './policy.ts';
+import { contentSecurityPolicy, policyOfPage, settingOrigin, withFrameAncestors } from './policy.ts';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -36,13 +36,47 @@ describe('the policy follows the settings the app is built with', () => {
   });
 
   it.each([
-    ['a path', 'https://chat.example/client'],
-    ['a directive smuggled in', "https://chat.example; script-src 'unsafe-eval'"],
-    ['another scheme', 'javascript:alert(1)'],
-    ['no scheme', 'chat.example'],
-    ['a query', 'https://chat.example?x=1'],
-  ])('refuses a setting with %s', (_case, value) => {
-    expect(() => contentSecurityPolicy({ VITE_CHAT_ORIGIN: value })).toThrow(/VITE_CHAT_ORIGIN must be an origin/);
+    ['a path', 'https://chat.example/client', 'has a path'],
+    ['a directive smuggled in', "https://chat.example; script-src 'unsafe-eval'", 'holds spaces, quotes or separators'],
+    ['another scheme', 'javascript:alert(1)', 'is not scheme://host'],
+    ['no scheme', 'chat.example', 'is not scheme://host'],
+    ['a query', 'https://chat.example?x=1', 'has a query'],
+    ['a fragment', 'https://chat.example#top', 'has a fragment'],
+    ['a wildcard host', 'https://*.example.com', 'has a wildcard'],
+    ['a wildcard port', 'https://chat.example:*', 'has a wildcard'],
+    ['a user name', 'https://user@chat.example', 'has a user name or password'],
+    ['a password', 'https://user:pass@chat.example', 'has a user name or password'],
+    ['http on another host', 'http://a.example', 'uses http:// off loopback'],
+    ['http on a LAN address', 'http://192.168.1.5:8081', 'uses http:// off loopback'],
+    ['http on a name that only starts like loopback', 'http://localhost.evil.example', 'uses http:// off loopback'],
+    ['ftp', 'ftp://chat.example', 'is not https://'],
+    ['the default port spelled out', 'https://chat.example:443', 'is not written as an origin: https://chat.example'],
+    ['a shorthand address', 'http://127.1:8081', 'is not written as an origin: http://127.0.0.1:8081'],
+    ['a port out of range', 'https://chat.example:70000', 'has no valid port'],
+    ['port 0', 'https://chat.example:0', 'has no valid port'],
+    ['an underscore in the host', 'https://chat_1.example', 'has no valid host name'],
+    ['a host that is not ASCII', 'https://客服.example', 'has no valid host name'],
+  ])('refuses a setting with %s, saying why', (_case, value, reason) => {
+    const refusal = () => contentSecurityPolicy({ VITE_CHAT_ORIGIN: value });
+    expect(refusal).toThrow(/^VITE_CHAT_ORIGIN must be an origin such as https:\/\/example\.com: /);
+    expect(refusal).toThrow(`"${value}" ${reason}`);
+  });
+
+  it.each([
+    ['https', 'https://chat.example', 'https://chat.example'],
+    ['https with a port and a trailing slash', 'https://chat.example:8443/', 'https://chat.example:8443'],
+    ['an upper-case host', 'https://Chat.Example', 'https://chat.example'],
+    ['http on 127.0.0.1', 'http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http elsewhere in 127.0.0.0/8', 'http://127.8.9.10:8081', 'http://127.8.9.10:8081'],
+    ['http on localhost', 'http://localhost:8081', 'http://localhost:8081'],
+    ['http on [::1]', 'http://[::1]:8081', 'http://[::1]:8081'],
+  ])('takes %s', (_case, value, origin) => {
+    expect(settingOrigin('VITE_WEBSITE_ORIGIN', value)).toBe(origin);
+    expect(directive(contentSecurityPolicy({ VITE_WEBSITE_ORIGIN: value }), 'frame-src')).toContain(origin);
+  });
+
+  it.each(['VITE_API_ORIGIN', 'VITE_CHAT_ORIGIN', 'VITE_WEBSITE_ORIGIN'] as const)('checks %s', (name) => {
+    expect(() => contentSecurityPolicy({ [name]: 'http://a.example' })).toThrow(`${name} must be an origin`);
   });
 
   it('reads the policy back from a built page', () => {

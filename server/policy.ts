@@ -17,20 +17,53 @@ export interface PolicySettings {
  */
 export const DEMO_STAND_IN_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
 
-/** The origin of a setting, or null when it is unset; anything but a bare http(s) origin is refused. */
-export function settingOrigin(name: string, value: string | undefined): string | null {
-  const text = (value ?? '').trim().replace(/\/+$/, '');
-  if (text === '') return null;
-  let parsed: URL | null = null;
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+const IPV6 = /^\[[0-9a-f:.]+\]$/i;
+
+/** A demo on this machine may go without TLS; anything a phone reaches over a network may not. */
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+/** Why `text` is no `https://host[:port]` origin (or `http://` on loopback), or null when it is one. */
+function originFault(text: string): string | null {
+  if (/[\s;,'"]/.test(text)) return 'holds spaces, quotes or separators';
+  const parts = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(text);
+  if (!parts) return 'is not scheme://host';
+  const [, scheme, authority, rest] = parts;
+  if (rest.startsWith('?')) return 'has a query';
+  if (rest.startsWith('#')) return 'has a fragment';
+  if (rest !== '') return 'has a path';
+  if (authority.includes('@')) return 'has a user name or password';
+  if (authority.includes('*')) return 'has a wildcard: name each host';
+  if (!/^https?$/i.test(scheme)) return 'is not https://';
+  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(authority);
+  const host = hostPort?.[1] ?? '';
+  if (!hostPort || !(HOST_NAME.test(host) || IPV6.test(host))) return 'has no valid host name';
+  if (hostPort[2] !== undefined && (Number(hostPort[2]) < 1 || Number(hostPort[2]) > 65535)) return 'has no valid port';
+  let parsed: URL;
   try {
     parsed = new URL(text);
   } catch {
-    // reported below
+    return 'has no valid host or port';
   }
-  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== text) {
-    throw new Error(`${name} must be an origin such as https://example.com (scheme and host, no path), got "${value}"`);
+  if (parsed.origin !== text.toLowerCase()) return `is not written as an origin: ${parsed.origin}`;
+  if (parsed.protocol === 'http:' && !isLoopbackHost(parsed.hostname)) {
+    return 'uses http:// off loopback: only 127.0.0.0/8, localhost and [::1] may go without https://';
   }
-  return parsed.origin;
+  return null;
+}
+
+/**
+ * The origin of a setting, or null when it is unset. Only `https://host[:port]` is taken, and
+ * `http://` on loopback for the demo; anything else stops with the reason.
+ */
+export function settingOrigin(name: string, value: string | undefined): string | null {
+  const text = (value ?? '').trim().replace(/\/+$/, '');
+  if (text === '') return null;
+  const fault = originFault(text);
+  if (fault) throw new Error(`${name} must be an origin such as https://example.com: "${value}" ${fault}`);
+  return new URL(text).origin;
 }
 
 /** The policy for a build with these settings, without frame-ancestors. */

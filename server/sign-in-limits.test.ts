@@ -123,6 +123,36 @@ describe('limits on SMS sign-in over time', () => {
     expect((await sendCode(NUMBERS[0], '10.9.9.8')).code).toBe(1);
   });
 
+  const wechatLogin = async (unionid: string, remoteAddress = '127.0.0.1') =>
+    server.app.inject({ method: 'GET', url: `/api/Account/WechatLogin?unionid=${unionid}`, remoteAddress });
+
+  it.each([
+    ['an hour', LIMITS.addressWechatPerHour, MINUTE, '当前网络微信登录次数过多，请40分钟后再试'],
+    ['a day', LIMITS.addressWechatPerDay, 4 * MINUTE, '当前网络微信登录次数过多，请21小时后再试'],
+  ])('caps the WeChat sign-ins one address may try in %s', async (_window, limit, gap, message) => {
+    for (let i = 0; i < limit; i++) {
+      server.advance(gap);
+      expect(envelope(await wechatLogin(`guessed-union-${i}`, '10.7.7.7'))).toMatchObject({ code: 1, data: { isBindMobile: 0 } });
+    }
+    server.advance(gap);
+    // Refused in the envelope the sign-in screen shows as a toast, even for a bound id: no token.
+    const refused = await wechatLogin(DEMO_UNION_IDS.zhangwei, '10.7.7.7');
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual({ code: 0, message, data: null });
+    expect(envelope(await wechatLogin(DEMO_UNION_IDS.zhangwei, '10.7.7.8')).data).toMatchObject({ isBindMobile: 1 });
+  });
+
+  it('lets an address sign in by WeChat again once its first try of the hour has left the window', async () => {
+    for (let i = 0; i < LIMITS.addressWechatPerHour; i++) {
+      server.advance(MINUTE);
+      await wechatLogin(`guessed-union-${i}`, '10.7.7.7');
+    }
+    server.advance(HOUR - LIMITS.addressWechatPerHour * MINUTE);
+    expect(envelope(await wechatLogin(DEMO_UNION_IDS.zhangwei, '10.7.7.7')).code).toBe(0);
+    server.advance(MINUTE);
+    expect(envelope(await wechatLogin(DEMO_UNION_IDS.zhangwei, '10.7.7.7')).data).toMatchObject({ isBindMobile: 1 });
+  });
+
   it('still signs a locked number in by its bound WeChat', async () => {
     const zhangwei = '13800000001';
     await missTimes(LIMITS.numberMissesPerDay, zhangwei);
@@ -236,6 +266,56 @@ describe('what is kept of codes and tokens', () => {
     } finally {
       locker.exec('ROLLBACK');
       locker.close();
+    }
+  });
+
+  it('keeps answering reads while a write waits on a lock held by another connection', async () => {
+    const token = await server.signIn('13800000001');
+    const locker = new Database(dbPath());
+    locker.exec('BEGIN IMMEDIATE');
+    try {
+      const started = Date.now();
+      let written = 0;
+      const write = server.post('/api/Account/BindDevice?deviceId=push-9', undefined, token).then((response) => {
+        written = Date.now();
+        return response;
+      });
+      const reads = await Promise.all(
+        ['/api/Server/CustomerInfo/', '/api/Server/UnReadMessages/', '/api/Account/WechatIsBinding'].flatMap((url) => [
+          server.get(url, token),
+          server.get(url, token),
+        ]),
+      );
+      const readsDone = Date.now();
+      for (const read of reads) expect(envelope(read).code).toBe(1);
+      expect(readsDone - started).toBeLessThan(150);
+      expect(written).toBe(0);
+      expect((await write).statusCode).toBe(500);
+      expect(written - started).toBeGreaterThanOrEqual(400);
+    } finally {
+      locker.exec('ROLLBACK');
+      locker.close();
+    }
+  });
+
+  it('lets a write through once the other connection lets go of the lock within the wait', async () => {
+    const token = await server.signIn('13800000001');
+    const locker = new Database(dbPath());
+    locker.exec('BEGIN IMMEDIATE');
+    const release = setTimeout(() => {
+      locker.exec('ROLLBACK');
+      locker.close();
+    }, 150);
+    try {
+      const response = await server.post('/api/Account/BindDevice?deviceId=push-10', undefined, token);
+      expect(envelope(response).code).toBe(1);
+      expect(read('SELECT device_id FROM customers WHERE mobile = ?', '13800000001')).toEqual([{ device_id: 'push-10' }]);
+    } finally {
+      clearTimeout(release);
+      if (locker.open) {
+        locker.exec('ROLLBACK');
+        locker.close();
+      }
     }
   });
 });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { contentSecurityPolicy, withFrameAncestors } from './policy.ts';
-import { buildSiteServer } from './site.ts';
+import { buildSiteServer, demoAppOrigins } from './site.ts';
 
 // A build made with an outside chat origin: the header must follow what the page was built with.
 const BUILT_POLICY = contentSecurityPolicy({ VITE_CHAT_ORIGIN: 'https://chat.example' });
@@ -129,11 +129,13 @@ describe('the stand-in chat and website pages, on their own origin', () => {
   const get = (url: string, host = '127.0.0.1:8081') => site.inject({ method: 'GET', url, headers: { host } });
 
   beforeAll(async () => {
-    site = await buildSiteServer({ appPort: 8080 });
+    site = await buildSiteServer({ appOrigins: ['http://127.0.0.1:8080', 'http://localhost:8080'] });
   });
   afterAll(async () => {
     await site.close();
   });
+
+  const FRAMED_BY = /; frame-ancestors http:\/\/127\.0\.0\.1:8080 http:\/\/localhost:8080$/;
 
   it.each([
     ['/client?k=0123456789abcdef0123456789abcdef&wp=1&robotShuntSwitch=1&robotId=3200', 'text/html'],
@@ -146,17 +148,42 @@ describe('the stand-in chat and website pages, on their own origin', () => {
     expect(response.headers['content-type']).toContain(type);
     const policy = String(response.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self';");
-    expect(policy).toMatch(/frame-ancestors http:\/\/127\.0\.0\.1:8080 https:\/\/127\.0\.0\.1:8080$/);
+    expect(policy).toMatch(FRAMED_BY);
     expect(response.headers['x-frame-options']).toBeUndefined();
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
   });
 
   it.each([
+    ['another host', 'evil.example'],
+    ['another host with the app port', 'evil.example:8080'],
     ['a host with a policy of its own', 'a.example;script-src *'],
     ['a host with spaces', 'a b'],
-  ])('lets nobody frame the pages under %s', async (_case, host) => {
+  ])('takes who may frame the pages from its settings, not from %s in Host', async (_case, host) => {
     const policy = String((await get('/jianjie.html', host)).headers['content-security-policy']);
-    expect(policy).toMatch(/frame-ancestors 'none'$/);
+    expect(policy).toMatch(FRAMED_BY);
+    expect(policy).not.toContain('evil');
     expect(policy).not.toContain('script-src *');
+  });
+
+  it('lets nobody frame the pages when no app origin is set', async () => {
+    const alone = await buildSiteServer({ appOrigins: [] });
+    try {
+      const response = await alone.inject({ method: 'GET', url: '/client.js', headers: { host: '127.0.0.1:8081' } });
+      expect(response.headers['content-security-policy']).toMatch(/; frame-ancestors 'none'$/);
+    } finally {
+      await alone.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', ['http://127.0.0.1:8080', 'http://localhost:8080']],
+    ['localhost', ['http://127.0.0.1:8080', 'http://localhost:8080']],
+    ['::1', ['http://[::1]:8080']],
+    ['0.0.0.0', ['http://127.0.0.1:8080', 'http://localhost:8080', 'http://[::1]:8080']],
+    ['192.168.1.5', ['http://192.168.1.5:8080']],
+  ])('lets the demo on %s be framed from its own origins', (host, origins) => {
+    expect(demoAppOrigins(host, 8080)).toEqual(origins);
   });
 
   it.each(['/client', '/jianjie.html'])('%s has no inline script', async (url) => {

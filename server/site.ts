@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { DEFAULT_TIMEOUTS, type Fallback, installFallbacks, transportOptions } from './transport.ts';
 
 const SITE_DIR = path.join(import.meta.dirname, 'site');
 
@@ -16,19 +17,25 @@ const PAGES: Array<{ url: string; file: string; type: string }> = [
  * itself (the file download's sandbox policy, an answer's cache rule) is kept.
  */
 export function registerSecurityHeaders(app: FastifyInstance, policy: string): void {
+  const headers = appSecurityHeaders(policy);
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    reply.header('referrer-policy', 'same-origin');
+    for (const [name, value] of Object.entries(headers)) {
+      if (name !== 'content-security-policy' || !reply.hasHeader(name)) reply.header(name, value);
+    }
     return payload;
   });
 }
 
-/** The policy of the stand-in pages; only the app on `appPort` of the same host may frame them. */
-export function standInPolicy(hostname: string, appPort: number | null): string {
-  const host = /^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/i.test(hostname) ? hostname : null;
-  const ancestors = host && appPort ? `http://${host}:${appPort} https://${host}:${appPort}` : "'none'";
+/** The security headers of the app's origin under `policy`. */
+export const appSecurityHeaders = (policy: string): Record<string, string> => ({
+  'content-security-policy': policy,
+  'x-frame-options': 'SAMEORIGIN',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+});
+
+/** The policy of the stand-in pages: only the app's own origins may frame them. */
+export function standInPolicy(appOrigins: readonly string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -38,15 +45,39 @@ export function standInPolicy(hostname: string, appPort: number | null): string 
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    `frame-ancestors ${ancestors}`,
+    `frame-ancestors ${appOrigins.length > 0 ? appOrigins.join(' ') : "'none'"}`,
   ].join('; ');
 }
 
 export interface SiteOptions {
-  /** The port of the app that frames these pages. */
-  appPort: number | null;
+  /** The origins the app is opened at, the only pages that may frame these; never taken from a request. */
+  appOrigins: readonly string[];
   logger?: boolean;
 }
+
+/** The demo's app origins when it listens on `host`: the loopback spellings a browser on this machine may use. */
+export function demoAppOrigins(host: string, port: number): string[] {
+  const loopback = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  if (host === '0.0.0.0' || host === '::') return [...loopback, `http://[::1]:${port}`];
+  if (host === '::1') return [`http://[::1]:${port}`];
+  if (host === 'localhost' || host === '127.0.0.1') return loopback;
+  return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
+}
+
+/** Everything but the pages themselves: framed by nobody, never cached. */
+const SITE_FALLBACK: Fallback = {
+  headers: {
+    'cache-control': 'no-store',
+    'content-security-policy': standInPolicy([]),
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  },
+  body: (status) => ({
+    type: 'text/plain; charset=utf-8',
+    text: status === 404 ? '404 页面不存在' : `${status} 请求格式不正确`,
+  }),
+};
 
 /**
  * Stand-ins for the hosted chat and the company website, on an origin of their own (the demo
@@ -56,20 +87,36 @@ export interface SiteOptions {
 export async function buildSiteServer(options: SiteOptions): Promise<FastifyInstance> {
   const site = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
-    connectionTimeout: 60_000,
-    requestTimeout: 15_000,
+    ...transportOptions(SITE_FALLBACK, DEFAULT_TIMEOUTS),
+    frameworkErrors: (_error, _request, reply) => {
+      const { type, text } = SITE_FALLBACK.body(400);
+      void (reply as FastifyReply).code(400).headers(SITE_FALLBACK.headers).type(type).send(text);
+    },
   });
-  site.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('content-security-policy', standInPolicy(request.hostname, options.appPort));
-    reply.header('referrer-policy', 'no-referrer');
+  installFallbacks(site, SITE_FALLBACK);
+  const pagePolicy = standInPolicy(options.appOrigins);
+  site.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) reply.headers(SITE_FALLBACK.headers);
     return payload;
   });
   for (const page of PAGES) {
     const body = fs.readFileSync(path.join(SITE_DIR, page.file));
-    site.get(page.url, (_request, reply) => reply.type(page.type).header('cache-control', 'no-cache').send(body));
+    site.get(page.url, (_request, reply) =>
+      reply
+        .type(page.type)
+        .headers({
+          'cache-control': 'no-cache',
+          'content-security-policy': pagePolicy,
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'no-referrer',
+        })
+        .send(body),
+    );
   }
-  site.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在'));
+  site.setNotFoundHandler((_request, reply) => {
+    const { type, text } = SITE_FALLBACK.body(404);
+    return reply.code(404).type(type).send(text);
+  });
   await site.ready();
   return site;
 }

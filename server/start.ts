@@ -3,13 +3,15 @@
  * demo API on one origin and the stand-in chat and website pages on the next port.
  * `npm start -- --reset` deletes the database first, so it is seeded anew. Settings: HOST
  * (127.0.0.1), PORT (8080), SITE_PORT (PORT + 1), DB_PATH (data/demo.sqlite), TOKEN_TTL_DAYS (7),
- * SMS_CODE_KEY (default: a random key made once and kept in the database).
+ * SMS_CODE_KEY (default: a random key made once and kept in the database), APP_ORIGIN (the origin
+ * the app is opened at, the only one that may frame the stand-in pages; default http://HOST:PORT).
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app.ts';
-import { buildSiteServer } from './site.ts';
+import { settingOrigin } from './policy.ts';
+import { buildSiteServer, demoAppOrigins } from './site.ts';
 import { needsBuild } from './build-check.ts';
 import { DEMO_ACCOUNTS, DEMO_UNION_IDS } from './demo-accounts.ts';
 
@@ -66,6 +68,13 @@ async function main(): Promise<void> {
   const sitePort = positiveNumber('SITE_PORT', port + 1);
   const tokenTtlMs = positiveNumber('TOKEN_TTL_DAYS', 7) * 24 * 60 * 60 * 1000;
   const codeKey = process.env.SMS_CODE_KEY || undefined;
+  let appOrigin: string | null;
+  try {
+    appOrigin = settingOrigin('APP_ORIGIN', process.env.APP_ORIGIN);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
 
   if (args.includes('--reset')) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
@@ -74,7 +83,8 @@ async function main(): Promise<void> {
   if (needsBuild(ROOT)) buildApp();
 
   const app = await buildServer({ dbPath, distDir: path.join(ROOT, 'dist'), tokenTtlMs, codeKey, logger: true });
-  const site = await buildSiteServer({ appPort: port, logger: true });
+  const appOrigins = appOrigin ? [appOrigin] : demoAppOrigins(host, port);
+  const site = await buildSiteServer({ appOrigins, logger: true });
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;

@@ -1,4 +1,4 @@
-import { isMobile, isUnionId, issueToken } from '../auth.ts';
+import { isMobile, isUnionId, issueToken, wechatSignInRefusal } from '../auth.ts';
 import type { Deps, Endpoint } from '../endpoint.ts';
 import { fail, ok, readBody, readQuery } from '../http.ts';
 import { sql } from '../db.ts';
@@ -70,6 +70,8 @@ export function accountEndpoints({ db, now, tokenTtlMs, smsSender, codes }: Deps
       handle(request) {
         const { unionid } = readQuery(request.query, ['unionid']);
         if (!isUnionId(unionid)) return fail(BAD_UNION_ID);
+        const refused = wechatSignInRefusal(db, request.ip, now());
+        if (refused) return fail(refused);
         const customer = customerByUnion.get(unionid) as { id: number } | undefined;
         if (!customer) return ok({ token: null, isBindMobile: 0, unionId: unionid });
         return ok({ token: issueToken(db, customer.id, now(), tokenTtlMs), isBindMobile: 1, unionId: unionid });
