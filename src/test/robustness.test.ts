@@ -12,6 +12,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpResult } from '../platform';
 import { envelope, noAnswer, status, type RecordedRequest } from '../platform/testing';
 import { chatAddress, introductionAddress } from '../shell/addresses';
+import { endpoints, type EndpointName } from '../shell/api';
 import { registry } from '../shell/registry';
 import { screens } from '../screens';
 import { mountScreen, type MountedScreen } from './mountScreen';
@@ -56,37 +57,25 @@ const HUGE = 'x'.repeat(100_000);
 const BANNED = ['undefined', 'null', 'NaN', '[object Object]'];
 const clean = (text: string) => !BANNED.some((word) => text.includes(word));
 
-// Field names taken from each screen folder's source, so arbitrary objects hit the keys the screen reads.
+// The endpoints each screen folder calls, found in its source; their decoders name the fields the
+// screen reads, so arbitrary objects hit those keys.
 const sources = import.meta.glob(['../pages/**/*.vue', '../pages/**/*.ts', '!../pages/**/*.test.ts'], {
   query: '?raw',
   import: 'default',
   eager: true,
 }) as Record<string, string>;
 
-// Names of the language's own methods and of the framework are no server fields.
-const BUILT_IN = new Set(
-  [Array.prototype, String.prototype, Object.prototype, Promise.prototype, Number.prototype, Map.prototype, Set.prototype, Math, JSON, console, Object, Array, Number]
-    .flatMap((o) => Object.getOwnPropertyNames(o))
-    .concat(['vue', 'vant', 'ts', 'png', 'jpg', 'css', 'style', 'test', 'import', 'default', 'props', 'emit', 'state', 'view', 'http', 'get', 'post', 'params', 'route']),
-);
-// Functions' own "name" is a common server field too.
-BUILT_IN.delete('name');
+const isEndpoint = (name: string): name is EndpointName => Object.hasOwn(endpoints, name);
 
 function fieldNames(route: string): string[] {
   const folder = `../${route.split('/').slice(0, 2).join('/')}/`;
-  const names = new Set<string>();
+  const names = new Set<string>(['data', 'code', 'message', 'errors', 'value', 'text', 'id', 'name', 'status']);
   for (const [file, text] of Object.entries(sources)) {
     if (!file.startsWith(folder)) continue;
-    for (const m of text.matchAll(/\.([A-Za-z_]\w{1,40})\b|['"]([A-Za-z_]\w{1,40})['"]/g)) names.add(m[1] ?? m[2]);
+    for (const [, name] of text.matchAll(/\bapi\.(\w+)/g)) {
+      if (isEndpoint(name)) for (const field of endpoints[name].decode.fields) names.add(field);
+    }
   }
-  for (const name of BUILT_IN) names.delete(name);
-  // The screen's own functions, variables and class names are no server fields either.
-  for (const [file, text] of Object.entries(sources)) {
-    if (!file.startsWith(folder)) continue;
-    for (const m of text.matchAll(/(?:function|const|let)\s+([A-Za-z_]\w*)/g)) names.delete(m[1]);
-  }
-  for (const name of names) if (name.includes('__')) names.delete(name);
-  for (const name of ['data', 'code', 'message', 'errors', 'servers', 'value', 'text', 'id', 'name', 'status']) names.add(name);
   return [...names].sort();
 }
 

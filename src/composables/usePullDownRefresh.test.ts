@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { usePage } from '../platform/pageEvents';
 import { mountScreen } from '../test/mountScreen';
-import { usePullDownRefresh } from './page';
+import { usePullDownRefresh } from './usePullDownRefresh';
 
 enableAutoUnmount(afterEach);
 
