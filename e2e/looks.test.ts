@@ -228,6 +228,9 @@ describe('focus looks', () => {
     await expect.poll(() => page.locator(field).evaluate((el) => el === document.activeElement)).toBe(true);
     expect((await ring(page, ringOn)).style).toBe('none');
     expect(await own(page)).toContain('rgb(33, 179, 185)');
+    // Typing into the tapped field does not bring the ring.
+    await page.keyboard.type('1');
+    expect((await ring(page, ringOn)).style).toBe('none');
     await screenshot(page, `looks-focus-tapped-${field.replace(/\W+/g, '-')}`);
 
     // Away and back with the keyboard.
