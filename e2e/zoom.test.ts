@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type RunningApp, screenshot } from './harness.ts';
 import { freshAppPerTest } from './helpers.ts';
 import { textFitProblems } from './layout.ts';
+import { loneLastCharacters } from './looks.ts';
 import { SCREENS } from './screens.ts';
 
 let app: RunningApp;
@@ -24,6 +25,7 @@ describe('every label fits on a small screen and at 200% zoom', () => {
     await page.waitForTimeout(300);
     await screenshot(page, `small-${name}`);
     expect((await textFitProblems(page)).join('\n'), 'at 320×568').toBe('');
+    expect((await loneLastCharacters(page, 'body')).join('\n'), 'a line of one character at 320×568').toBe('');
     await page.setViewportSize(ZOOMED);
     await page.waitForTimeout(300);
     await screenshot(page, `zoomed-${name}`);

@@ -2,6 +2,7 @@ import './styles/global.css';
 import { bindAddressBar } from './platform/addressBar';
 import { findBridge } from './platform/bridge';
 import { createBrowserPlatform } from './platform/browser';
+import { installFocusLook } from './platform/focusLook';
 import { installOverlayAccess } from './platform/overlays';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { log } from './platform';
@@ -26,6 +27,7 @@ const platform = createBrowserPlatform({
 
 reportUncaughtErrors(window);
 installOverlayAccess();
+installFocusLook();
 document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'));
 
 const app = launch({

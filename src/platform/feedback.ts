@@ -8,7 +8,7 @@ export const loadingState = reactive({ visible: false, text: '', mask: false, be
 let toastShown = 0;
 
 /** The confirm label's colour: the accent's hue, dark enough to read on white. */
-const CONFIRM_TEXT = '#0e7d82';
+const CONFIRM_TEXT = 'var(--accent-text)';
 
 let liveRegion: HTMLElement | null = null;
 

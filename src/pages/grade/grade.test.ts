@@ -81,7 +81,7 @@ describe('patient evaluation: load', () => {
     expect(ASPECTS.map((k) => score(s, k))).toEqual([5, 4, 3, 2]);
     expect(ASPECTS.map((k) => comment(s, k).element.value)).toEqual(['顾问很专业', '签证顺利', '医生耐心', '团队周到']);
     expect(ASPECTS.every((k) => comment(s, k).element.disabled)).toBe(true);
-    expect(aspect(s, 'slc_visa').find('[role="radiogroup"]').attributes('aria-disabled')).toBe('true');
+    expect(aspect(s, 'slc_visa').find('[role="radiogroup"]').attributes('aria-readonly')).toBe('true');
     await stars(s, 'slc_visa')[0].trigger('click');
     await stars(s, 'slc_visa')[0].trigger('keydown', { key: 'Enter' });
     expect(score(s, 'slc_visa')).toBe(4);
