@@ -287,6 +287,10 @@ describe('service home: nodes', () => {
     const routes = ['pages/bargain/index', 'pages/case/index', 'pages/finance/index', 'pages/ticket/index'];
     setScreenLoaders(Object.fromEntries(routes.map((r) => [r, loader(r)])));
     try {
+      // While the stage's nodes are on their way, the link is left to the answers.
+      const waiting = await open({ ...atStatus(0), before: {} });
+      expect(fetched).toEqual([]);
+      waiting.wrapper.unmount();
       await open(atStatus(0));
       // 合同信息 is open to the customer, 病历整理 is not; the two shortcuts always are.
       expect([...new Set(fetched)].sort()).toEqual(['pages/bargain/index', 'pages/case/index', 'pages/finance/index']);
