@@ -122,6 +122,20 @@ describe('page stack', () => {
       expect(stack.alive.map((e) => e.route)).toEqual(['pages/hint/index']);
     });
 
+    it('a tab screen kept while another tab shows: its tab opens the replacement, once', () => {
+      const { stack, routes, home } = homeUnderChat();
+      stack.switchTab('../wode/index');
+      expect(stack.replace(home.key, '/pages/hint/index')).toBe(true);
+      expect(routes()).toEqual(['pages/wode/index']);
+      expect(stack.alive.map((e) => e.route)).toEqual(['pages/wode/index']);
+      stack.switchTab('../serve/index');
+      expect(routes()).toEqual(['pages/hint/index']);
+      stack.switchTab('../wode/index');
+      stack.switchTab('../serve/index');
+      expect(routes()).toEqual(['pages/serve/index']);
+      expect(stack.top).not.toBe(home);
+    });
+
     it.each([
       ['a screen no longer on the stack', (home: number) => [home + 100, '/pages/hint/index'] as const],
       ['a tab screen as the target', (home: number) => [home, '/pages/wode/index'] as const],

@@ -29,6 +29,8 @@ export class PageStack {
     tabs: {} as Record<string, PageEntry>,
   });
   private nextKey = 1;
+  // Tab screens replaced while another tab showed: their tab opens the replacement, once.
+  private readonly tabReplacements = new Map<string, PageEntry>();
   private listeners = new Set<() => void>();
 
   constructor(private readonly options: PageStackOptions) {}
@@ -71,13 +73,21 @@ export class PageStack {
 
   /**
    * Replace the open screen `key` where it stands, under any screens above it; going back
-   * from those arrives at the target. A screen no longer on the stack is left alone.
+   * from those arrives at the target. A tab screen kept off the stack (another tab is showing) is
+   * replaced too: the next switch to its tab shows the target. A closed screen is left alone.
    */
   replace(key: number, target: string): boolean {
     const { route, query } = resolveTarget(target);
     if (!this.check(route, 'redirect') || this.options.isTab(route)) return false;
     const at = this.state.stack.findIndex((e) => e.key === key);
-    if (at < 0) return false;
+    if (at < 0) {
+      const tab = Object.values(this.state.tabs).find((e) => e.key === key);
+      if (!tab) return false;
+      delete this.state.tabs[tab.route];
+      this.tabReplacements.set(tab.route, this.create(route, query));
+      this.changed();
+      return true;
+    }
     const [closed] = this.state.stack.splice(at, 1, this.create(route, query));
     if (closed) this.forgetTab(closed);
     this.changed();
@@ -89,6 +99,7 @@ export class PageStack {
     const { route, query } = resolveTarget(target);
     if (!this.check(route, 'relaunch')) return false;
     this.state.tabs = {};
+    this.tabReplacements.clear();
     const entry = this.create(route, query);
     if (this.options.isTab(route)) this.state.tabs[route] = entry;
     this.state.stack = [entry];
@@ -100,6 +111,13 @@ export class PageStack {
   switchTab(target: string): boolean {
     const { route } = resolveTarget(target);
     if (!this.check(route, 'switchTab') || !this.options.isTab(route)) return false;
+    const replacement = this.tabReplacements.get(route);
+    if (replacement) {
+      this.tabReplacements.delete(route);
+      this.state.stack = [replacement];
+      this.changed();
+      return true;
+    }
     const entry = this.state.tabs[route] ?? this.create(route, {});
     this.state.tabs[route] = entry;
     this.state.stack = [entry];

@@ -150,6 +150,16 @@ describe('service home: loading', () => {
     expect(s.stack()).toEqual(['pages/hint/index']);
   });
 
+  it('the notice takes the service home\'s tab when the customer switched to 我的 before the answer came', async () => {
+    const s = await open({ ...atStatus(0), customer: 'hold' });
+    s.platform.pages.switchTab('../wode/index');
+    s.http.sent(CUSTOMER)[0].respond(envelope(customer({ isSign: false })));
+    await s.flush();
+    expect(s.stack()).toEqual(['pages/wode/index']);
+    s.platform.pages.switchTab('../serve/index');
+    expect(s.stack()).toEqual(['pages/hint/index']);
+  });
+
   it.each([
     { name: 'servers absent', servers: undefined },
     { name: 'servers empty', servers: [] },
