@@ -1,7 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform';
-import { envelope, type RecordedRequest } from '../../platform/testing';
+import { envelope, status, type RecordedRequest } from '../../platform/testing';
 import { mountScreen, pick, pickerOptions, type MountedScreen } from '../../test/mountScreen';
 import Make from './index.vue';
 
@@ -224,6 +224,22 @@ describe('appointments: picker', () => {
     await s.flush();
     expect(s.http.sent(ORDER).map(orderid)).toEqual(['o1', 'o2', 'o1']);
     expect(shows(s)).toEqual({ record: '意向医院：医院一', files: ['预约确认函'] });
+  });
+
+  it.each([
+    { failing: 'the order', path: ORDER },
+    { failing: 'the files', path: FILES },
+    { failing: 'the options', path: OPTIONS },
+  ])('a pull-down on the same order whose request for $failing fails keeps what the screen showed', async ({ path }) => {
+    const s = await open();
+    const before = shows(s);
+    expect(before).toEqual({ record: '意向医院：医院一', files: ['预约确认函'] });
+    s.http.on('GET', path, status(500));
+    await s.pullDown();
+    await s.advance(500);
+    expect(s.feedback.toasts).toEqual(['系统错误，请重试！']);
+    expect(pickerText(s)).toBe('加州圣安德医学中心');
+    expect(shows(s)).toEqual(before);
   });
 
   it('a choice made while reloaded options are on their way: the picker and sections agree on the first', async () => {
