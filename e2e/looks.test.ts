@@ -3,9 +3,8 @@ import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, type StartOptions, screenshot, startApp } from './harness.ts';
-import { home, noToast, openCaseScreen, pickCase, screen, serviceHome, signIn, tapBack, toast } from './helpers.ts';
+import { home, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn, tapBack, toast } from './helpers.ts';
 import { SIZES, box, brokenValues, centre, hits, loneLastCharacters } from './looks.ts';
-import { openSignIn } from './screens.ts';
 
 let app: RunningApp | undefined;
 

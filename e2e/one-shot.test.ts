@@ -3,7 +3,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, screenshot } from './harness.ts';
-import { freshAppPerTest, home, noToast, openCaseScreen, screen, serviceHome, signedIn, tapBack } from './helpers.ts';
+import { freshAppPerTest, home, noToast, openCaseScreen, openSignIn, screen, serviceHome, signedIn, tapBack } from './helpers.ts';
 
 /**
  * A slow answer while the customer taps again: each of these controls sends its request once, and
@@ -51,13 +51,6 @@ async function countClicks(page: Page): Promise<void> {
     w.clicks = 0;
     document.addEventListener('click', () => (w.clicks = (w.clicks ?? 0) + 1), true);
   });
-}
-
-async function openSignIn(app: RunningApp): Promise<Page> {
-  const { page } = app;
-  await page.goto(app.baseUrl);
-  await page.getByText('请输入您的手机号码', { exact: true }).waitFor({ timeout: 15_000 });
-  return page;
 }
 
 async function typeMobile(page: Page, mobile: string): Promise<void> {
