@@ -8,7 +8,7 @@ const isSvgRoot = (el: Element | null | undefined): el is Element => el?.namespa
 function carriesScript(svg: Element): boolean {
   if (svg.querySelector('script, foreignObject')) return true;
   return [svg, ...svg.querySelectorAll('*')].some((el) =>
-    [...el.attributes].some((a) => /^on/i.test(a.name) || /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)),
+    [...el.attributes].some((a) => /^on/i.test(a.name) || /^\s*(javascript:|vbscript:|data:text\/html)/i.test(a.value)),
   );
 }
 
