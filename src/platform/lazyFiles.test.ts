@@ -73,6 +73,19 @@ describe('a viewer fetched ahead of need', () => {
     expect(files.prepared).toEqual(['pdf']);
   });
 
+  it('fetches nothing while offline, and a later ask once online does', async () => {
+    const files = new TestFiles();
+    const { lazy, idle } = setup(async () => files);
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    lazy.prepareViewer('pdf');
+    await idle();
+    expect(files.prepared).toEqual([]);
+    vi.stubGlobal('navigator', { ...navigator, onLine: true });
+    lazy.prepareViewer('pdf');
+    await idle();
+    expect(files.prepared).toEqual(['pdf']);
+  });
+
   it('fetches nothing ahead for a customer who asked the browser to save data', async () => {
     vi.stubGlobal('navigator', { ...navigator, connection: { saveData: true } });
     const load = vi.fn(async () => new TestFiles());

@@ -2,7 +2,7 @@ import type { Files } from './types';
 
 /** Runs `fn` once the page has a quiet moment: a beat after the call, then in the browser's idle time. */
 export function whenIdle(fn: () => void): void {
-  // A screen that draws a file list has its answers; the beat leaves its pictures and late answers the link.
+  // A screen that draws a file list has its answers; the beat leaves the link to its pictures and late answers.
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 });
     else fn();
@@ -40,11 +40,16 @@ export function createLazyFiles(
       if (preparing.has(type) || savesData()) return;
       preparing.add(type);
       // Only the wait is shared here; the instance knows what it has fetched and fetches again after a failure.
-      idle(() =>
+      idle(() => {
+        // Offline, nothing can come; a later screen asks again.
+        if (!navigator.onLine) {
+          preparing.delete(type);
+          return;
+        }
         void get()
           .then((f) => f.prepareViewer(type), () => {})
-          .finally(() => preparing.delete(type)),
-      );
+          .finally(() => preparing.delete(type));
+      });
     },
   };
 }
