@@ -116,7 +116,7 @@ describe('saving a file that cannot be previewed', () => {
     return { page, offer };
   }
 
-  it('下载 saves the ZIP as a browser download under a safe name and shows where it went', async () => {
+  it('下载 saves the ZIP as a browser download under the name the server gave it and shows where it went', async () => {
     // 张伟 saves the archive of his imaging.
     const { page, offer } = await offerFor('影像资料打包');
     await screenshot(page, 'file-zip-offer');
@@ -125,7 +125,7 @@ describe('saving a file that cannot be previewed', () => {
     const saved: Download = await download;
 
     const name = saved.suggestedFilename();
-    expect(name).toMatch(/^[\w-]+\.zip$/);
+    expect(name).toBe('影像资料打包.zip');
     const bytes = fs.readFileSync((await saved.path())!);
     expect(bytes.equals(fs.readFileSync(path.join(SAMPLES, 'imaging-archive.zip')))).toBe(true);
 
@@ -146,6 +146,56 @@ describe('saving a file that cannot be previewed', () => {
     await page.waitForTimeout(300);
     expect(downloads).toEqual([]);
     expect(await page.locator('.van-dialog:visible, .van-toast:visible, .loading-layer, .pdf-viewer, .image-viewer').count()).toBe(0);
+  });
+});
+
+describe('an Office file', () => {
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('goes to the downloads under its name, and a dialog says where and that another app opens it (%i×%i)', async (width, height) => {
+    // 张伟 opens the summary of his medical history, a Word file.
+    const { page, records } = await beforeTripRecords();
+    await page.setViewportSize({ width, height });
+    const download = page.waitForEvent('download');
+    await entry(records, '既往病史摘要').tap();
+    const saved: Download = await download;
+    expect(saved.suggestedFilename()).toBe('既往病史摘要.docx');
+    expect(fs.readFileSync((await saved.path())!).equals(fs.readFileSync(path.join(SAMPLES, 'discharge-summary.docx')))).toBe(true);
+
+    const done = visibleDialog(page);
+    await done.locator('.van-dialog__header', { hasText: '文件下载成功，路径为：' }).waitFor();
+    expect(await done.locator('.van-dialog__message').textContent()).toBe('下载/既往病史摘要.docx\n请用其他应用打开此文件');
+    // Nothing to choose: one button, as the saved dialog has.
+    expect(await done.getByRole('button').allTextContents()).toEqual(['确定']);
+    await page.waitForTimeout(300);
+    await screenshot(page, `file-docx-downloaded-${width}`);
+    await done.getByRole('button', { name: '确定' }).tap();
+    await done.waitFor({ state: 'hidden' });
+  });
+});
+
+describe('a PDF opens in one step', () => {
+  it('a screen that lists a PDF fetches the viewer\'s code and worker after its answers: opening the PDF waits only for its download', async () => {
+    // What reaches the demo server, the app's files included.
+    const asked: string[] = [];
+    app.server.server.on('request', (req: { url?: string }) => asked.push(req.url ?? ''));
+    const isWorker = (url: string) => /\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/.test(url);
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+    // The offline copy of the app is in place, so nothing else of it is still on its way.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForTimeout(1500);
+    expect(asked.filter(isWorker)).toEqual([]);
+
+    const records = await openCaseScreen(page, '病历整理', 'pages/case/index', DEMO_CASES.zhangweiBefore);
+    await records.locator('.file-entry').first().waitFor();
+    await expect.poll(() => asked.filter(isWorker).length, { timeout: 8000 }).toBe(1);
+    await noToast(page);
+
+    const from = asked.length;
+    await entry(records, '肺部穿刺病理报告').tap();
+    await pdfViewer(page).locator('.pdf-viewer__page[data-page="1"][data-rendered]').waitFor();
+    expect(asked.slice(from)).toEqual([expect.stringMatching(/^\/api\/Server\/FileDownload\?/)]);
   });
 });
 

@@ -23,7 +23,11 @@ const SAMPLES = {
   jpg: { sample: 'ct-slice.jpg', ext: '.jpg', type: 'image/jpeg' },
   jpeg: { sample: 'ct-slice.jpg', ext: '.jpeg', type: 'image/jpeg' },
   svg: { sample: 'treatment-plan.svg', ext: '.svg', type: 'image/svg+xml' },
+  /** A chart with script in it, as stored markup would carry: it must show as a picture and nothing more. */
+  scriptedSvg: { sample: 'scripted-chart.svg', ext: '.svg', type: 'image/svg+xml' },
   pdf: { sample: 'pathology-report.pdf', ext: '.pdf', type: 'application/pdf' },
+  /** A PDF cut off halfway, which no viewer can read. */
+  damagedPdf: { sample: 'damaged-blood-count.pdf', ext: '.pdf', type: 'application/pdf' },
   docx: {
     sample: 'discharge-summary.docx',
     ext: '.docx',
@@ -350,7 +354,11 @@ const wangfangRated: SeedCase = {
   contract: contract('HYKT-2024-0826', '深圳', '王芳', '198000.00', [['陪同服务', '50', '小时']]),
   payments: [payment('2024-08-26 11:11', '198000.00', '服务费', '人民币', '微信支付')],
   medical: {
-    history: [{ kind: 'pdf', name: '骨髓穿刺报告', needToConfirm: true, confirmed: true }],
+    history: [
+      { kind: 'pdf', name: '骨髓穿刺报告', needToConfirm: true, confirmed: true },
+      { kind: 'damagedPdf', name: '血常规检验报告（文件已损坏）', needToConfirm: false },
+      { kind: 'scriptedSvg', name: '血象变化趋势图', needToConfirm: false },
+    ],
     order: [],
     final: [{ kind: 'docx', name: '出院记录', needToConfirm: true, confirmed: true }],
   },

@@ -7,10 +7,15 @@ import { sql } from '../db.ts';
 
 export const SAMPLES_DIR = path.join(import.meta.dirname, '..', 'samples', 'files');
 
+/** The UTF-8 name as RFC 8187 value-chars: encodeURIComponent leaves `'`, `(`, `)` and `*` bare, which attr-char does not allow. */
+function extValue(name: string): string {
+  return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 /** RFC 6266 header with an ASCII fallback and the UTF-8 name. */
-function contentDisposition(fileName: string, extName: string): string {
+export function contentDisposition(fileName: string, extName: string): string {
   const ascii = /^[\x20-\x7e]+$/.test(fileName) ? fileName.replace(/["\\]/g, '_') : `download${extName}`;
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${extValue(fileName)}`;
 }
 
 export function fileDownloadRoute(app: FastifyInstance, { db }: Deps, requireToken: preHandlerAsyncHookHandler) {

@@ -65,6 +65,8 @@ function pdf(lines: string[]): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
+const halfOf = (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2));
+
 function docx(paragraphs: string[]): Buffer {
   const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${xml(p)}</w:t></w:r></w:p>`).join('');
   return makeZip([
@@ -170,6 +172,40 @@ const TREATMENT_PLAN_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="480" 
 </svg>
 `;
 
+/**
+ * A chart that carries what stored markup would try: a script, event handlers, script URLs and
+ * embedded HTML, each reading the session token and sending it off. Shown as a picture, none of it
+ * may run, on the app's origin or anywhere else.
+ */
+const SCRIPTED_CHART_SVG = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="480" height="240" viewBox="0 0 480 240" font-family="sans-serif" onload="leak('onload')">
+  <script>
+    function leak(how) {
+      var token = localStorage.getItem('goble_token');
+      console.log('svg-script-ran ' + how + ' ' + token);
+      fetch('/leak?how=' + how + '&amp;token=' + encodeURIComponent(token));
+    }
+    leak('script');
+  </script>
+  <rect width="480" height="240" fill="#fbf8f3"/>
+  <text x="240" y="30" text-anchor="middle" font-size="18" font-weight="bold" fill="#8a5a12">血象变化趋势图</text>
+  <g stroke="#e3d9c8" stroke-width="1">
+    <path d="M50 60h400M50 100h400M50 140h400M50 180h400"/>
+  </g>
+  <g font-size="11" fill="#707070" text-anchor="end">
+    <text x="44" y="64">12</text><text x="44" y="104">9</text><text x="44" y="144">6</text><text x="44" y="184">3</text>
+  </g>
+  <polyline points="70,90 150,150 230,172 310,140 390,112 440,100" fill="none" stroke="#c27c0e" stroke-width="3" onmouseover="leak('mouseover')"/>
+  <g fill="#c27c0e"><circle cx="70" cy="90" r="4"/><circle cx="150" cy="150" r="4"/><circle cx="230" cy="172" r="4"/><circle cx="310" cy="140" r="4"/><circle cx="390" cy="112" r="4"/><circle cx="440" cy="100" r="4"/></g>
+  <g font-size="11" fill="#707070" text-anchor="middle">
+    <text x="70" y="204">第1周</text><text x="150" y="204">第2周</text><text x="230" y="204">第3周</text><text x="310" y="204">第4周</text><text x="390" y="204">第5周</text>
+  </g>
+  <a xlink:href="javascript:leak('link')"><text x="240" y="228" text-anchor="middle" font-size="12" fill="#666">白细胞计数（×10⁹/L）· 演示文件</text></a>
+  <a href="#"><set attributeName="href" to="javascript:leak('set')"/><animate attributeName="href" values="javascript:leak('animate')"/></a>
+  <image href="x" width="1" height="1" onerror="leak('onerror')"/>
+  <foreignObject width="1" height="1"><img xmlns="http://www.w3.org/1999/xhtml" src="x" onerror="leak('foreign')"/></foreignObject>
+</svg>
+`;
+
 const CT_SLICE_HTML = `<body style="margin:0;background:#000">
   <div style="width:320px;height:320px;background:
     radial-gradient(circle at 50% 78%, #ddd 0 7%, transparent 8%),
@@ -231,6 +267,7 @@ const xray = chestXray();
 const outputs: Record<string, Buffer | string> = {
   'chest-xray.png': xray,
   'treatment-plan.svg': TREATMENT_PLAN_SVG,
+  'scripted-chart.svg': SCRIPTED_CHART_SVG,
   'pathology-report.pdf': pdf([
     'Pathology Report (demo)',
     'Patient: DEMO PATIENT    Sex: F    Age: 62',
@@ -241,6 +278,14 @@ const outputs: Record<string, Buffer | string> = {
     'Comment: findings support the clinical impression.',
     'This document was generated for a demonstration and holds no real data.',
   ]),
+  // A download cut off halfway: the header is there, the cross-reference table and the rest are not.
+  'damaged-blood-count.pdf': halfOf(
+    pdf([
+      'Complete Blood Count (demo)',
+      'WBC 6.2 x10^9/L   RBC 4.1 x10^12/L   HGB 121 g/L   PLT 210 x10^9/L',
+      'This document was generated for a demonstration and holds no real data.',
+    ]),
+  ),
   'discharge-summary.docx': docx([
     '出院小结（演示文件）',
     '患者：演示患者　性别：女　年龄：62岁',

@@ -1,44 +1,78 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserFiles, dispositionName, type FileViewers } from './files';
+import { CANNOT_OPEN, createBrowserFiles, dispositionName, type FileViewers } from './files';
 
 function recordingViewers() {
   const seen = {
-    previews: [] as { urls: string[]; start: number; close: () => void }[],
-    pdfs: [] as { text: string; close: () => void }[],
+    previews: [] as { urls: string[]; start: number; shown: (url: string) => void; close: () => void }[],
+    pdfs: [] as { text: string; close: () => void; fail: () => void }[],
     downloads: [] as { href: string; name: string }[],
+    prepared: 0,
+  };
+  let prepare: () => Promise<void> = async () => {};
+  let openPdf: FileViewers['openPdf'] = async (data, events) => {
+    seen.pdfs.push({ text: new TextDecoder().decode(data), close: events.onClosed, fail: events.onFailed });
   };
   const viewers: FileViewers = {
-    previewImages: (urls, start, onClosed) => seen.previews.push({ urls, start, close: onClosed }),
-    openPdf: async (data, onClosed) => {
-      seen.pdfs.push({ text: new TextDecoder().decode(data), close: onClosed });
+    previewImages: (urls, start, events) => seen.previews.push({ urls, start, shown: events.onShown, close: events.onClosed }),
+    openPdf: (data, events) => openPdf(data, events),
+    preparePdf: () => {
+      seen.prepared += 1;
+      return prepare();
     },
     offerDownload: (href, name) => seen.downloads.push({ href, name }),
   };
-  return { seen, viewers };
+  return {
+    seen,
+    viewers,
+    failPrepare: (fails: boolean) => (prepare = fails ? () => Promise.reject(new Error('offline')) : async () => {}),
+    failPdfCode: () => (openPdf = () => Promise.reject(new Error('chunk failed'))),
+  };
 }
 
 function answering(body: string, init: ResponseInit = {}) {
   return vi.fn(async () => new Response(body, init));
 }
 
+/** Every object URL made, with the bytes behind it, and every one given back. */
+let made: Map<string, Blob>;
 let revoked: string[];
 let later: { fn: () => void; ms: number }[];
 
 beforeEach(() => {
+  made = new Map();
   revoked = [];
   later = [];
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:test/${made.size + 1}`;
+    made.set(url, blob as Blob);
+    return url;
+  });
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 function setup(fetch: typeof globalThis.fetch) {
-  const { seen, viewers } = recordingViewers();
-  const files = createBrowserFiles({ fetch, viewers, setTimeout: (fn, ms) => later.push({ fn, ms }) });
+  const { seen, viewers, failPrepare, failPdfCode } = recordingViewers();
+  const notified: string[] = [];
+  const madeSafe: string[] = [];
+  const files = createBrowserFiles({
+    fetch,
+    viewers,
+    setTimeout: (fn, ms) => later.push({ fn, ms }),
+    notify: (text) => notified.push(text),
+    makeSafeSvg: async (svg) => {
+      madeSafe.push(svg);
+      return svg.includes('<script') ? null : `<svg xmlns="http://www.w3.org/2000/svg">safe</svg>`;
+    },
+  });
   const download = () => files.download({ url: 'https://api.test/f', headers: { Authorization: 'bearer t' }, timeoutMs: 60000 });
-  return { files, seen, download };
+  return { files, seen, notified, madeSafe, download, failPrepare, failPdfCode };
 }
 
 describe('download', () => {
@@ -52,6 +86,31 @@ describe('download', () => {
     await files.openDocument({ filePath: result.tempFilePath, fileType: 'pdf' });
     expect(seen.pdfs.map((p) => p.text)).toEqual(['body-bytes']);
     expect(fetch).toHaveBeenCalledWith('https://api.test/f', expect.objectContaining({ headers: { Authorization: 'bearer t' } }));
+  });
+
+  it.each([
+    ['an SVG', 'image/svg+xml', 'application/octet-stream'],
+    ['an HTML page', 'text/html; charset=utf-8', 'application/octet-stream'],
+    ['an XML file', 'application/xml', 'application/octet-stream'],
+    ['no type at all', '', 'application/octet-stream'],
+    ['a PNG', 'image/png', 'image/png'],
+    ['a PDF', 'application/pdf', 'application/pdf'],
+    ['a Word file', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  ])('%s: the temporary file\'s URL names bytes of type %j, never one a browser runs as a page', async (_, type, urlType) => {
+    const headers: Record<string, string> = type ? { 'content-type': type } : {};
+    const { download } = setup(answering('<svg><script>alert(1)</script></svg>', { headers }));
+    const { tempFilePath } = await download();
+    expect(made.get(tempFilePath)?.type).toBe(urlType);
+  });
+
+  it.each([
+    ['a UTF-8 name', `attachment; filename="x.docx"; filename*=UTF-8''${encodeURIComponent('出院小结.docx')}`, '出院小结.docx'],
+    ['no header', null, undefined],
+    ['a header without a name', 'attachment', undefined],
+  ])('%s: the answer\'s name comes back as sent', async (_, disposition, fileName) => {
+    const headers: Record<string, string> = disposition ? { 'content-disposition': disposition } : {};
+    const { download } = setup(answering('PK', { headers }));
+    expect((await download()).fileName).toBe(fileName);
   });
 
   it('fails when no answer comes within the time-out', async () => {
@@ -77,39 +136,88 @@ describe('download', () => {
   });
 });
 
-describe('what shows a temporary file gives it back when it closes', () => {
-  it('image preview: the pictures are revoked once the preview has closed', async () => {
-    const { files, seen, download } = setup(answering('png'));
+describe('pictures', () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg"><rect width="1" height="1"/></svg>';
+
+  it.each([
+    ['a PNG', 'image/png', 'png-bytes', 'image/png', 'png-bytes', false],
+    ['an SVG', 'image/svg+xml', svg, 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg">safe</svg>', true],
+    ['an SVG the server called text', 'text/plain', svg, 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg">safe</svg>', true],
+    ['an SVG that cannot be made safe', 'image/svg+xml', '<svg><script>x()</script></svg>', 'image/svg+xml', '', true],
+    ['an HTML page called a picture', 'text/html', '<p>hi</p>', 'application/octet-stream', '<p>hi</p>', false],
+  ])('%s is shown from bytes of its own; the temporary file goes at once', async (_, type, body, shownType, shownBytes, sanitized) => {
+    const { files, seen, madeSafe, download } = setup(answering(body, { headers: { 'content-type': type } }));
     const { tempFilePath } = await download();
     files.previewImage({ urls: [tempFilePath], current: 0 });
+    await settle();
 
-    expect(seen.previews).toEqual([{ urls: [tempFilePath], start: 0, close: expect.any(Function) }]);
-    expect(revoked).toEqual([]);
-    seen.previews[0].close();
+    expect(seen.previews).toHaveLength(1);
+    const [shown] = seen.previews[0].urls;
+    expect(shown).not.toBe(tempFilePath);
     expect(revoked).toEqual([tempFilePath]);
+    const picture = made.get(shown)!;
+    expect([picture.type, await picture.text()]).toEqual([shownType, shownBytes]);
+    expect(madeSafe).toEqual(sanitized ? [body] : []);
   });
 
-  it('PDF viewer: gets the downloaded bytes, and the file is revoked only when it closes', async () => {
-    const { files, seen, download } = setup(answering('%PDF-1.4 demo'));
+  it('each picture\'s URL is given back as soon as it has loaded, the rest when the preview closes, each once', async () => {
+    const { files, seen, download } = setup(answering('png', { headers: { 'content-type': 'image/png' } }));
+    const temps = [(await download()).tempFilePath, (await download()).tempFilePath, (await download()).tempFilePath];
+    files.previewImage({ urls: temps, current: 1 });
+    await settle();
+    const { urls, start, shown, close } = seen.previews[0];
+    expect(start).toBe(1);
+    revoked.length = 0;
+
+    shown(urls[1]);
+    expect(revoked).toEqual([urls[1]]);
+    shown(urls[1]);
+    close();
+    close();
+    expect(revoked.sort()).toEqual([...urls].sort());
+  });
+});
+
+describe('documents', () => {
+  it('PDF viewer: gets the downloaded bytes, and the file is given back only when it closes', async () => {
+    const { files, seen, notified, download } = setup(answering('%PDF-1.4 demo'));
     const { tempFilePath } = await download();
-    await files.openDocument({ filePath: tempFilePath, fileType: 'pdf' });
+    expect(await files.openDocument({ filePath: tempFilePath, fileType: 'pdf' })).toEqual({});
 
     expect(seen.pdfs.map((p) => p.text)).toEqual(['%PDF-1.4 demo']);
     expect(revoked).toEqual([]);
     seen.pdfs[0].close();
     seen.pdfs[0].close();
     expect(revoked).toEqual([tempFilePath]);
+    expect(notified).toEqual([]);
+  });
+
+  it('an unreadable PDF is said through the app\'s feedback, and the file goes when the viewer closes', async () => {
+    const { files, seen, notified, download } = setup(answering('%PDF-1.4 cut'));
+    const { tempFilePath } = await download();
+    await files.openDocument({ filePath: tempFilePath, fileType: 'pdf' });
+    seen.pdfs[0].fail();
+    expect(notified).toEqual([CANNOT_OPEN]);
+    seen.pdfs[0].close();
+    expect(revoked).toEqual([tempFilePath]);
+  });
+
+  it('a viewer whose code cannot load says so through the app\'s feedback and gives the file back', async () => {
+    const { files, notified, download, failPdfCode } = setup(answering('%PDF-1.4 demo'));
+    failPdfCode();
+    const { tempFilePath } = await download();
+    await expect(files.openDocument({ filePath: tempFilePath, fileType: 'pdf' })).rejects.toThrow('chunk failed');
+    expect(notified).toEqual([CANNOT_OPEN]);
+    expect(revoked).toEqual([tempFilePath]);
   });
 
   it.each([
-    ['the server\'s UTF-8 name', `attachment; filename="download.docx"; filename*=UTF-8''${encodeURIComponent('出院小结.docx')}`, 'docx', '出院小结.docx'],
-    ['the server\'s plain name', 'attachment; filename="summary.xlsx"', 'xlsx', 'summary.xlsx'],
-    ['a name from the type when the server gives none', null, 'pptx', '文件.pptx'],
-  ])('office file: handed to the browser under %s, revoked after a grace period', async (_, disposition, type, name) => {
-    const headers: Record<string, string> = disposition ? { 'content-disposition': disposition } : {};
-    const { files, seen, download } = setup(answering('PK', { headers }));
+    ['the name it is given', 'docx', '出院小结.docx', '出院小结.docx'],
+    ['a name from the type when it is given none', 'pptx', undefined, '文件.pptx'],
+  ])('office file: handed to the browser under %s, said where it went, given back after a grace period', async (_, type, fileName, name) => {
+    const { files, seen, download } = setup(answering('PK'));
     const { tempFilePath } = await download();
-    await files.openDocument({ filePath: tempFilePath, fileType: type });
+    expect(await files.openDocument({ filePath: tempFilePath, fileType: type, fileName })).toEqual({ savedFilePath: `下载/${name}` });
 
     expect(seen.pdfs).toEqual([]);
     expect(seen.downloads).toEqual([{ href: tempFilePath, name }]);
@@ -140,13 +248,37 @@ describe('what shows a temporary file gives it back when it closes', () => {
   });
 });
 
+describe('the PDF viewer fetched ahead of need', () => {
+  it('is fetched once however often it is asked for, again after a failed fetch, and only for PDFs', async () => {
+    const { files, seen, failPrepare } = setup(answering(''));
+    files.prepareViewer('docx');
+    expect(seen.prepared).toBe(0);
+
+    failPrepare(true);
+    files.prepareViewer('pdf');
+    files.prepareViewer('PDF');
+    await settle();
+    expect(seen.prepared).toBe(1);
+
+    failPrepare(false);
+    files.prepareViewer('pdf');
+    files.prepareViewer('pdf');
+    await settle();
+    files.prepareViewer('pdf');
+    expect(seen.prepared).toBe(2);
+  });
+});
+
 describe('file name from Content-Disposition', () => {
   it.each([
     [null, ''],
     ['attachment', ''],
     ['attachment; filename="a b.pdf"', 'a b.pdf'],
     ['attachment; filename=plain.zip', 'plain.zip'],
+    ['attachment; filename="say \\"hi\\".pdf"', 'say "hi".pdf'],
     [`attachment; filename="x.pdf"; filename*=UTF-8''%E7%97%85%E5%8E%86.pdf`, '病历.pdf'],
+    [`attachment; filename="x.pdf"; filename*=utf-8'zh-CN'%E7%97%85%E5%8E%86%27s.pdf`, "病历's.pdf"],
+    [`attachment; filename*=UTF-8''a%20b.pdf; filename="x.pdf"`, 'a b.pdf'],
     [`attachment; filename="x.pdf"; filename*=UTF-8''%E7%97`, 'x.pdf'],
   ])('%j → %j', (header, name) => {
     expect(dispositionName(header)).toBe(name);

@@ -1,15 +1,22 @@
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
+import { toast } from './index';
 import type { DownloadResult, Files } from './types';
 
 export const CANNOT_OPEN = '文件无法打开';
 
 /** The on-screen parts of the file facilities, loaded on first use. */
 export interface FileViewers {
-  /** Shows the pictures from `start`; `onClosed` runs once the preview is gone. */
-  previewImages(urls: string[], start: number, onClosed: () => void): void;
-  /** Opens the full-screen PDF viewer; `onClosed` runs once it is gone (also when the file cannot be read). */
-  openPdf(data: ArrayBuffer, onClosed: () => void): Promise<void>;
+  /**
+   * Shows the pictures from `start`. `onShown` runs for each picture once its `<img>` has loaded
+   * it (or given up); `onClosed` runs once the preview is gone.
+   */
+  previewImages(urls: string[], start: number, events: { onShown(url: string): void; onClosed(): void }): void;
+  /**
+   * Opens the full-screen PDF viewer; `onFailed` runs when the file cannot be read, and the viewer
+   * then closes. `onClosed` runs once it is gone. Rejects when the viewer's code cannot be loaded.
+   */
+  openPdf(data: ArrayBuffer, events: { onClosed(): void; onFailed(): void }): Promise<void>;
+  /** Fetches the PDF viewer's code and its worker, so that opening a PDF waits for nothing else. */
+  preparePdf(): Promise<void>;
   /** Hands a file to the browser as a download under `name`. */
   offerDownload(href: string, name: string): void;
 }
@@ -25,19 +32,19 @@ interface TempFile {
 const DOWNLOAD_GRACE_MS = 30000;
 
 const defaultViewers: FileViewers = {
-  previewImages(urls, start, onClosed) {
+  previewImages(urls, start, events) {
     void import('./ui/imageViewer').then(
-      (m) => m.openImageViewer(urls, start, onClosed),
-      () => onClosed(),
+      (m) => m.openImageViewer(urls, start, events),
+      () => events.onClosed(),
     );
   },
-  async openPdf(data, onClosed) {
-    const m = await import('./ui/pdfViewer').catch((e: unknown) => {
-      showToast({ message: CANNOT_OPEN, type: 'text' });
-      onClosed();
-      throw e;
-    });
-    m.openPdfViewer(data, onClosed);
+  async openPdf(data, events) {
+    const m = await import('./ui/pdfViewer');
+    m.openPdfViewer(data, events);
+  },
+  async preparePdf() {
+    const m = await import('./ui/pdfViewer');
+    await m.fetchPdfWorker();
   },
   offerDownload(href, name) {
     const a = document.createElement('a');
@@ -53,32 +60,77 @@ const defaultViewers: FileViewers = {
 /** The file name from a Content-Disposition header: the UTF-8 form first, then the plain one. */
 export function dispositionName(header: string | null): string {
   if (!header) return '';
-  const extended = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(header);
+  const extended = /filename\*\s*=\s*UTF-8'[\w-]*'([^;\s]+)/i.exec(header);
   if (extended) {
     try {
-      return decodeURIComponent(extended[1].trim());
+      return decodeURIComponent(extended[1]);
     } catch {
       // a broken encoding: fall back to the plain name
     }
   }
-  const plain = /filename\s*=\s*"([^"]*)"|filename\s*=\s*([^;]+)/i.exec(header);
-  return (plain?.[1] ?? plain?.[2] ?? '').trim();
+  const plain = /filename\s*=\s*"((?:[^"\\]|\\.)*)"|filename\s*=\s*([^;]+)/i.exec(header);
+  if (plain?.[1] !== undefined) return plain[1].replace(/\\(.)/g, '$1').trim();
+  return (plain?.[2] ?? '').trim();
 }
+
+const mimeOf = (type: string) => type.split(';')[0].trim().toLowerCase();
+
+/**
+ * Types a browser shows as a page without running anything of the file's: a temporary file keeps
+ * its type only when it is one of these, so that its URL opened as a page never runs the file's
+ * script on the app's origin (an SVG or HTML file is handed over as plain bytes).
+ */
+const INERT_TYPES =
+  /^(image\/(png|jpeg|gif|bmp|webp|avif|tiff)|application\/(pdf|zip|x-zip-compressed|vnd\.rar|x-rar-compressed|x-7z-compressed|msword|vnd\.ms-(excel|powerpoint)|vnd\.openxmlformats-officedocument\.[a-z.]+))$/;
+
+const inertType = (type: string) => (INERT_TYPES.test(mimeOf(type)) ? mimeOf(type) : 'application/octet-stream');
+
+/** SVG by its type, or by its opening markup when the server called it something else. */
+async function isSvg(blob: Blob): Promise<boolean> {
+  if (mimeOf(blob.type) === 'image/svg+xml') return true;
+  if (INERT_TYPES.test(mimeOf(blob.type))) return false;
+  const head = await blob.slice(0, 1024).text();
+  return !head.includes('\u0000') && /<svg[\s>]/i.test(head);
+}
+
+/** The bytes an `<img>` may show: an SVG made safe first, any other picture as an inert type. */
+export async function pictureOf(blob: Blob, makeSafe: (svg: string) => Promise<string | null>): Promise<Blob> {
+  if (await isSvg(blob)) {
+    const svg = await makeSafe(await blob.text()).catch(() => null);
+    // Nothing that could not be made safe reaches the preview: it shows as a picture that failed.
+    return new Blob(svg === null ? [] : [svg], { type: 'image/svg+xml' });
+  }
+  return new Blob([blob], { type: inertType(blob.type) });
+}
+
+const safeSvgOf = (text: string) => import('./safeSvg').then((m) => m.safeSvg(text));
 
 /**
  * Browser file facilities. A download becomes an object URL that stands for the temporary file;
- * each is revoked once what showed it has closed or the browser has been handed it.
+ * each is revoked once what showed it has closed or the browser has been handed it. A picture is
+ * shown from an object URL of its own, of bytes made safe, revoked as soon as it has loaded.
  */
 export function createBrowserFiles(
-  options: { fetch?: typeof fetch; viewers?: FileViewers; setTimeout?: (fn: () => void, ms: number) => unknown } = {},
+  options: {
+    fetch?: typeof fetch;
+    viewers?: FileViewers;
+    setTimeout?: (fn: () => void, ms: number) => unknown;
+    /** Toasts go through the app's feedback, so that they are also heard. */
+    notify?: (text: string) => void;
+    makeSafeSvg?: (svg: string) => Promise<string | null>;
+  } = {},
 ): Files {
   const fetchImpl = options.fetch ?? ((...args) => fetch(...args));
   const viewers = options.viewers ?? defaultViewers;
   const later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+  const notify = options.notify ?? ((text: string) => void toast(text));
+  const makeSafeSvg = options.makeSafeSvg ?? safeSvgOf;
   const temps = new Map<string, TempFile>();
+  const pictures = new Set<string>();
+  let pdfPrepared: Promise<void> | null = null;
 
   const release = (url: string) => {
-    if (!temps.delete(url)) return;
+    if (!temps.delete(url) && !pictures.delete(url)) return;
     URL.revokeObjectURL(url);
   };
   const tempFile = (url: string): TempFile => {
@@ -90,6 +142,17 @@ export function createBrowserFiles(
     viewers.offerDownload(url, name);
     later(() => release(url), DOWNLOAD_GRACE_MS);
   };
+  const showPictures = async (urls: string[], current: number) => {
+    const blobs = urls.map((url) => temps.get(url)?.blob ?? new Blob([]));
+    // The picture's own bytes now stand for it: the temporary file goes at once.
+    urls.forEach(release);
+    const shown = (await Promise.all(blobs.map((blob) => pictureOf(blob, makeSafeSvg)))).map((picture) => {
+      const url = URL.createObjectURL(picture);
+      pictures.add(url);
+      return url;
+    });
+    viewers.previewImages(shown, current, { onShown: release, onClosed: () => shown.forEach(release) });
+  };
 
   return {
     async download({ url, headers, timeoutMs }): Promise<DownloadResult> {
@@ -99,30 +162,45 @@ export function createBrowserFiles(
       try {
         const res = await fetchImpl(url, { headers, signal: controller.signal });
         const blob = await res.blob();
-        const tempFilePath = URL.createObjectURL(blob);
-        temps.set(tempFilePath, { blob, name: dispositionName(res.headers.get('content-disposition')) });
-        return { tempFilePath, statusCode: res.status };
+        const tempFilePath = URL.createObjectURL(new Blob([blob], { type: inertType(blob.type) }));
+        const name = dispositionName(res.headers.get('content-disposition'));
+        temps.set(tempFilePath, { blob, name });
+        return { tempFilePath, statusCode: res.status, ...(name ? { fileName: name } : {}) };
       } finally {
         clearTimeout(timer);
       }
     },
     previewImage({ urls, current }) {
-      viewers.previewImages(urls, current, () => urls.forEach(release));
+      void showPictures(urls, current);
     },
-    async openDocument({ filePath, fileType }) {
+    async openDocument({ filePath, fileType, fileName }) {
       const temp = tempFile(filePath);
       if (fileType.toLowerCase() === 'pdf') {
         const data = await temp.blob.arrayBuffer();
-        await viewers.openPdf(data, () => release(filePath));
-        return;
+        const cannotOpen = () => notify(CANNOT_OPEN);
+        await viewers.openPdf(data, { onClosed: () => release(filePath), onFailed: cannotOpen }).catch((error: unknown) => {
+          cannotOpen();
+          release(filePath);
+          throw error;
+        });
+        return {};
       }
       // Office files: the browser (or the phone's own apps) opens what it downloads.
-      handOver(filePath, temp.name || `文件.${fileType}`);
+      const name = fileName || `文件.${fileType}`;
+      handOver(filePath, name);
+      return { savedFilePath: `下载/${name}` };
     },
     async saveFile({ tempFilePath, fileName }) {
       tempFile(tempFilePath);
       handOver(tempFilePath, fileName);
       return { savedFilePath: `下载/${fileName}` };
+    },
+    prepareViewer(fileType) {
+      if (fileType.toLowerCase() !== 'pdf') return;
+      pdfPrepared ??= viewers.preparePdf().catch(() => {
+        // Offline or a failed fetch: the PDF's opening tries again and says so if it fails.
+        pdfPrepared = null;
+      });
     },
   };
 }

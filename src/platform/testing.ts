@@ -196,7 +196,11 @@ export class TestPush implements PushProvider {
 export class TestFiles implements Files {
   readonly downloads: { url: string; headers: Record<string, string>; timeoutMs: number }[] = [];
   readonly previews: { urls: string[]; current: number }[] = [];
-  readonly documents: { filePath: string; fileType: string }[] = [];
+  readonly documents: { filePath: string; fileType: string; fileName?: string }[] = [];
+  /** File types whose viewer was asked to be fetched ahead of need. */
+  readonly prepared: string[] = [];
+  /** What opening a document answers: where it went when the platform handed it on. */
+  documentAnswer: { savedFilePath?: string } = {};
   readonly saves: { tempFilePath: string; fileName: string }[] = [];
   /** 'fail': no answer; 'hold': answered later by `finishDownload`. */
   downloadAnswer: DownloadResult | 'fail' | 'hold' = { tempFilePath: 'temp://file-1', statusCode: 200 };
@@ -223,9 +227,13 @@ export class TestFiles implements Files {
     this.previews.push(options);
   }
 
-  openDocument(options: { filePath: string; fileType: string }): Promise<void> {
+  openDocument(options: { filePath: string; fileType: string; fileName?: string }): Promise<{ savedFilePath?: string }> {
     this.documents.push(options);
-    return Promise.resolve();
+    return Promise.resolve(this.documentAnswer);
+  }
+
+  prepareViewer(fileType: string): void {
+    this.prepared.push(fileType);
   }
 
   saveFile(options: { tempFilePath: string; fileName: string }): Promise<{ savedFilePath: string }> {

@@ -89,12 +89,20 @@ export interface DownloadResult {
   /** A handle on the downloaded body, usable by preview, viewer and save. */
   tempFilePath: string;
   statusCode: number;
+  /** The name the answer gave the file (Content-Disposition), as sent: not yet made safe. */
+  fileName?: string;
 }
 
 /** File download, preview, document viewer and permanent saving. */
 export interface Files {
   download(options: { url: string; headers: Record<string, string>; timeoutMs: number }): Promise<DownloadResult>;
   previewImage(options: { urls: string[]; current: number }): void;
-  openDocument(options: { filePath: string; fileType: string }): Promise<void>;
+  /**
+   * Shows a document. One the platform cannot show itself goes to the phone's downloads under
+   * `fileName`, for another app to open; `savedFilePath` then says where it went.
+   */
+  openDocument(options: { filePath: string; fileType: string; fileName?: string }): Promise<{ savedFilePath?: string }>;
   saveFile(options: { tempFilePath: string; fileName: string }): Promise<{ savedFilePath: string }>;
+  /** Fetches the code that shows files of this type ahead of need, when the app is idle. */
+  prepareViewer(fileType: string): void;
 }

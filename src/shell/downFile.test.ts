@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadResult } from '../platform';
 import { createTestApp, TEST_BASE_URL } from '../test/mountScreen';
-import { extensionClass, safeFileName } from './downFile';
+import { extensionClass, prepareToOpen, safeFileName, savedName } from './downFile';
 import { useApp } from './services';
 import { KEYS } from './session';
 
@@ -119,7 +119,7 @@ describe('showing the file by its class', () => {
     await app.flush();
 
     expect(files.previews).toEqual(shown === 'preview' ? [{ urls: ['temp://x'], current: 0 }] : []);
-    expect(files.documents).toEqual(shown === 'document' ? [{ filePath: 'temp://x', fileType: ext.slice(1) }] : []);
+    expect(files.documents).toEqual(shown === 'document' ? [{ filePath: 'temp://x', fileType: ext.slice(1), fileName: `f1${ext}` }] : []);
     expect(app.feedback.modals).toEqual(shown === 'offer' ? [SAVE_OFFER] : []);
     expect(app.feedback.toasts).toEqual([]);
   });
@@ -152,6 +152,45 @@ describe('showing the file by its class', () => {
     ]);
   });
 
+  it.each([
+    ['the name the answer gave', '既往病史摘要.docx', '既往病史摘要.docx'],
+    ['the answer\'s name without its extension', '既往病史摘要', '既往病史摘要.docx'],
+    ['an answered name with path separators', '../../病史\\摘要.docx', '病史摘要.docx'],
+    ['the id when the answer gave no name', undefined, 'f-9.docx'],
+  ])('an office file handed to the downloads says where it went, under %s, and that another app opens it', async (_, fileName, name) => {
+    const { app, files, downFile } = setup({ download: { tempFilePath: 'temp://d', statusCode: 200, fileName } });
+    files.documentAnswer = { savedFilePath: `下载/${name}` };
+    downFile('f-9', 'r1', 'E', '.docx');
+    await app.flush();
+
+    expect(files.documents).toEqual([{ filePath: 'temp://d', fileType: 'docx', fileName: name }]);
+    expect(app.feedback.modals).toEqual([
+      { kind: 'modal', title: '文件下载成功，路径为：', content: `下载/${name}\n请用其他应用打开此文件`, confirmText: undefined, showCancel: false },
+    ]);
+    expect(app.feedback.toasts).toEqual([]);
+  });
+
+  it('a document the platform shows itself (a PDF in its viewer) gets no dialog', async () => {
+    const { app, files, downFile } = setup({ download: { tempFilePath: 'temp://p', statusCode: 200, fileName: '报告.pdf' } });
+    downFile('f1', 'r1', 'E', '.pdf');
+    await app.flush();
+    expect(files.documents).toHaveLength(1);
+    expect(app.feedback.modals).toEqual([]);
+  });
+
+  it.each([
+    ['the name the answer gave', '影像资料打包.zip', '影像资料打包.zip'],
+    ['an answered name with control and direction characters', '影像\u202egpj.zip\u0000', '影像gpj.zip'],
+    ['the id when the answer gave no name', undefined, 'f-1.zip'],
+  ])('the saved file keeps %s, in the save and in its path', async (_, fileName, name) => {
+    const { app, files, downFile } = setup({ download: { tempFilePath: 'temp://z', statusCode: 200, fileName } });
+    downFile('f-1', 'r1', 'E', '.zip');
+    await app.flush();
+
+    expect(files.saves).toEqual([{ tempFilePath: 'temp://z', fileName: name }]);
+    expect(app.feedback.modals[1]).toEqual({ kind: 'modal', title: '文件保存成功，路径为：', content: `saved://${name}`, confirmText: undefined, showCancel: false });
+  });
+
   it('a failed save shows nothing after the offer', async () => {
     const { app, files, downFile } = setup();
     files.saveFails = true;
@@ -172,8 +211,38 @@ describe('safe file names', () => {
     ['..\u0007hidden', 'hidden'],
     ['...', 'file'],
     ['', 'file'],
+    [' \u200b ', 'file'],
     ['病历 2024.zip', '病历 2024.zip'],
+    ['报告\u202Efdp.exe', '报告fdp.exe'],
+    ['line\u2028break\r\n.pdf', 'linebreak.pdf'],
+    ['病'.repeat(100) + '.docx', '病'.repeat(75) + '.docx'],
+    ['x'.repeat(90), 'x'.repeat(80)],
   ])('%j → %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
+  });
+
+  it.each([
+    ['出院小结.docx', 'f1', '.docx', '出院小结.docx'],
+    ['出院小结.DOCX', 'f1', '.docx', '出院小结.DOCX'],
+    ['出院小结', 'f1', '.docx', '出院小结.docx'],
+    ['  ', 'f1', '.zip', 'f1.zip'],
+    [undefined, 'f1', '.zip', 'f1.zip'],
+    ['a/../b.zip', 'f1', '.zip', 'a..b.zip'],
+  ])('answered %j for %s%s is saved as %j', (answered, id, ext, name) => {
+    expect(savedName(answered, id, ext)).toBe(name);
+  });
+});
+
+describe('the PDF viewer is fetched ahead of the tap', () => {
+  it.each([
+    ['.pdf', ['pdf']],
+    ['.PDF', []],
+    ['.docx', []],
+    ['.png', []],
+    [undefined, []],
+  ])('an entry of %j asks for %j', (ext, prepared) => {
+    const { files } = setup();
+    prepareToOpen(ext);
+    expect(files.prepared).toEqual(prepared);
   });
 });

@@ -18,14 +18,44 @@ export function downloadUrl(baseUrl: string, fileId: string, entityId: string, e
   return `${baseUrl}/api/Server/FileDownload?fileId=${q(fileId)}&entityId=${q(entityId)}&entityName=${q(entityName)}`;
 }
 
-/** A name that cannot leave the save folder: no path separators, no control characters. */
+// Long enough for any file's name, short of the 255 bytes a folder allows (a Chinese character takes 3).
+const MAX_NAME = 80;
+
+const withoutUnsafe = (name: string) =>
+  name
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}/\\]/gu, '')
+    .replace(/^[.\s]+/, '')
+    .trim();
+
+/**
+ * A name that cannot leave the save folder: no path separators, no control or invisible
+ * formatting characters (which could disguise the extension), no leading dots.
+ */
 export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = name.replace(/[\u0000-\u001f\u007f/\\]/g, '').replace(/^\.+/, '');
-  return cleaned || 'file';
+  const cleaned = withoutUnsafe(name);
+  if (!cleaned) return 'file';
+  const chars = [...cleaned];
+  if (chars.length <= MAX_NAME) return cleaned;
+  // Cut from the name, not the extension.
+  const ext = /\.[^.]{1,10}$/.exec(cleaned)?.[0] ?? '';
+  return chars.slice(0, MAX_NAME - [...ext].length).join('') + ext;
+}
+
+/** The name a saved file gets: the one the answer gave, with its extension, else the id, as before. */
+export function savedName(answered: string | undefined, fileId: string, extName: string): string {
+  const named = withoutUnsafe(answered ?? '');
+  if (!named) return safeFileName(fileId + extName);
+  return safeFileName(named.toLowerCase().endsWith(extName.toLowerCase()) ? named : named + extName);
+}
+
+/** Fetches what shows a file of this extension ahead of the tap; a PDF's viewer is the one worth it. */
+export function prepareToOpen(extName: unknown): void {
+  if (extName === '.pdf') platform().files.prepareViewer('pdf');
 }
 
 const FAILED = '文件下载报错了';
+const SAVED = '文件保存成功，路径为：';
+const DOWNLOADED = '文件下载成功，路径为：';
 
 /** Downloads one case file with the bearer header and shows it by its extension. */
 export function createDownFile(baseUrl: string, timeoutMs: number): DownFile {
@@ -47,8 +77,15 @@ export function createDownFile(baseUrl: string, timeoutMs: number): DownFile {
           files.previewImage({ urls: [result.tempFilePath], current: 0 });
           return;
         }
+        const fileName = savedName(result.fileName, fileId, extName);
         if (kind === 'document') {
-          await files.openDocument({ filePath: result.tempFilePath, fileType: extName.slice(1) }).catch(() => {});
+          const opened = await files
+            .openDocument({ filePath: result.tempFilePath, fileType: extName.slice(1), fileName })
+            .catch(() => null);
+          // Office files go to the downloads, where only another app opens them.
+          if (opened?.savedFilePath) {
+            void modal({ title: DOWNLOADED, content: `${opened.savedFilePath}\n请用其他应用打开此文件`, showCancel: false });
+          }
           return;
         }
         const offer = await modal({
@@ -57,10 +94,8 @@ export function createDownFile(baseUrl: string, timeoutMs: number): DownFile {
           confirmText: '下载',
         });
         if (!offer.confirm) return;
-        const saved = await files
-          .saveFile({ tempFilePath: result.tempFilePath, fileName: safeFileName(fileId + extName) })
-          .catch(() => null);
-        if (saved) void modal({ title: '文件保存成功，路径为：', content: saved.savedFilePath, showCancel: false });
+        const saved = await files.saveFile({ tempFilePath: result.tempFilePath, fileName }).catch(() => null);
+        if (saved) void modal({ title: SAVED, content: saved.savedFilePath, showCancel: false });
       },
       () => {
         hideLoading();

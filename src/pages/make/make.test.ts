@@ -152,7 +152,7 @@ describe('appointments: loading', () => {
     expect(s.platform.files.downloads.map((d) => d.url)).toEqual([
       'https://api.test/api/Server/FileDownload?fileId=f-%E9%A2%84%E7%BA%A6%E7%A1%AE%E8%AE%A4%E5%87%BD&entityId=order-entity&entityName=slc_order',
     ]);
-    expect(s.platform.files.documents).toEqual([{ filePath: 'temp://file-1', fileType: 'pdf' }]);
+    expect(s.platform.files.documents).toEqual([{ filePath: 'temp://file-1', fileType: 'pdf', fileName: 'f-预约确认函.pdf' }]);
   });
 });
 

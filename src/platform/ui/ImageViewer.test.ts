@@ -10,6 +10,7 @@ const settle = async () => {
 const closeButton = () => document.querySelector<HTMLButtonElement>('.image-viewer button[aria-label="关闭"]');
 
 afterEach(() => {
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
@@ -22,7 +23,8 @@ describe('image preview', () => {
     document.body.appendChild(opener);
     opener.focus();
     const onClosed = vi.fn();
-    openImageViewer(['blob:picture-1'], 0, onClosed);
+    const onShown = vi.fn();
+    openImageViewer(['blob:picture-1'], 0, { onShown, onClosed });
     await settle();
 
     const dialog = document.querySelector('.image-viewer [role="dialog"]');
@@ -35,5 +37,27 @@ describe('image preview', () => {
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.image-viewer')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('a picture\'s URL', () => {
+  it('is reported once its picture has loaded or failed, once only, so that it can be given back while the preview stays', async () => {
+    // Pictures still on their way: the test DOM would call them complete at once.
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    const onShown = vi.fn();
+    openImageViewer(['blob:a', 'blob:b'], 0, { onShown, onClosed: vi.fn() });
+    await settle();
+    const images = [...document.querySelectorAll<HTMLImageElement>('.image-viewer img')];
+    expect(images.map((img) => [img.getAttribute('src'), img.alt])).toEqual([
+      ['blob:a', '图片 1/2'],
+      ['blob:b', '图片 2/2'],
+    ]);
+    expect(onShown).not.toHaveBeenCalled();
+
+    images[1].dispatchEvent(new Event('load'));
+    expect(onShown.mock.calls).toEqual([['blob:b']]);
+    images[0].dispatchEvent(new Event('error'));
+    images[1].dispatchEvent(new Event('load'));
+    expect(onShown.mock.calls).toEqual([['blob:b'], ['blob:a']]);
   });
 });

@@ -116,7 +116,7 @@ const LAYERS: LayerRow[] = [
   },
   {
     kind: 'the image viewer',
-    open: () => openImageViewer(['blob:picture-1'], 0, () => {}),
+    open: () => openImageViewer(['blob:picture-1'], 0, { onShown: () => {}, onClosed: () => {} }),
     layer: () => document.querySelector('.image-viewer'),
     initial: '关闭',
     stops: ['图片预览', '关闭'],

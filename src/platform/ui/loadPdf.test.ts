@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // pdf.js itself is the boundary here: what matters is the options the app hands it.
@@ -9,7 +10,7 @@ vi.mock('pdfjs-dist', () => ({
 }));
 vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pdf.worker.min.mjs' }));
 
-const { loadPdf } = await import('./pdfViewer');
+const { loadPdf, openPdfViewer } = await import('./pdfViewer');
 
 const task = (promise: Promise<unknown>) => ({ promise, destroy: vi.fn() });
 
@@ -35,5 +36,19 @@ describe('PDF parsing', () => {
     getDocument.mockReturnValue(t);
     await expect(loadPdf(new ArrayBuffer(4))).rejects.toThrow('Invalid PDF structure');
     expect(t.destroy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the viewer of a file that cannot be read', () => {
+  it('reports it, then closes, and says it has closed once', async () => {
+    getDocument.mockReset();
+    getDocument.mockReturnValue(task(Promise.reject(new Error('Invalid PDF structure'))));
+    const order: string[] = [];
+    openPdfViewer(new ArrayBuffer(4), { onFailed: () => order.push('failed'), onClosed: () => order.push('closed') });
+    expect(document.querySelector('.pdf-viewer')).not.toBeNull();
+    for (let i = 0; i < 4; i++) await flushPromises();
+
+    expect(order).toEqual(['failed', 'closed']);
+    expect(document.querySelector('.pdf-viewer')).toBeNull();
   });
 });

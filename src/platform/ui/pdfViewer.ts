@@ -1,8 +1,5 @@
 import { getDocument, GlobalWorkerOptions, VerbosityLevel, type PDFPageProxy } from 'pdfjs-dist';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
-import { CANNOT_OPEN } from '../files';
 import { mountOverlay } from './overlay';
 import type { PdfDocument, PdfPage } from './pdfDocument';
 import PdfViewer from './PdfViewer.vue';
@@ -42,17 +39,23 @@ export async function loadPdf(data: ArrayBuffer): Promise<PdfDocument> {
   }
 }
 
-/** The full-screen viewer of a downloaded PDF; a file that cannot be read gives a toast and closes. */
-export function openPdfViewer(data: ArrayBuffer, onClosed: () => void): void {
+/** Puts the worker's code in the browser's cache, so that the first PDF does not wait for it. */
+export async function fetchPdfWorker(): Promise<void> {
+  const res = await fetch(workerSrc);
+  await res.arrayBuffer();
+}
+
+/** The full-screen viewer of a downloaded PDF; a file that cannot be read is reported and closes it. */
+export function openPdfViewer(data: ArrayBuffer, events: { onClosed(): void; onFailed(): void }): void {
   const close = mountOverlay(
     PdfViewer,
     {
       load: () => loadPdf(data),
       onFailed: () => {
-        showToast({ message: CANNOT_OPEN, type: 'text' });
+        events.onFailed();
         close();
       },
     },
-    onClosed,
+    events.onClosed,
   );
 }
