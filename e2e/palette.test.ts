@@ -9,7 +9,6 @@ const VANT = path.join(ROOT, 'node_modules/vant/es');
 const GLOBAL = fs.readFileSync(path.join(SRC, 'styles/global.css'), 'utf8');
 
 // Rewritten on another branch; their colours move to the palette with that rewrite.
-const NOT_YET = ['platform/ui/PdfViewer.vue', 'platform/ui/ImageViewer.vue', 'components/case/FileEntry.vue'];
 
 function files(dir: string, ext: string): string[] {
   return fs
@@ -34,7 +33,6 @@ function vantSheets(): string[] {
 describe('the palette is named once', () => {
   it('no .vue style block writes a colour as raw hex', () => {
     const raw = files(SRC, '.vue')
-      .filter((file) => !NOT_YET.includes(path.relative(SRC, file)))
       .flatMap((file) => {
         const source = read(file);
         const style = source.slice(Math.max(0, source.indexOf('<style')));
