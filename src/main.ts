@@ -4,6 +4,7 @@ import { findBridge } from './platform/bridge';
 import { createBrowserPlatform } from './platform/browser';
 import { installOverlayAccess } from './platform/overlays';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { endSplash } from './platform/splash';
 import { log } from './platform';
 import { loadToast } from './platform/feedback';
 import { choosePush } from './platform/push';
@@ -33,7 +34,7 @@ const app = launch({
   screens,
   settings,
   onFirstRender: () => {
-    document.getElementById('splash')?.remove();
+    endSplash();
     // Nearly every start leads to the service home: fetch its code while the customer signs in.
     platform.clock.setTimeout(() => prefetchScreen('pages/serve/index'), 1000);
     void loadToast().catch(() => {});
