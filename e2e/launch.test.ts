@@ -107,7 +107,13 @@ describe('the first paint', () => {
       const inlined = inlinedStylesheets();
       expect(inlined.length).toBeGreaterThan(1);
       expect(fetched.filter((p) => inlined.includes(p))).toEqual([]);
+      // A picture still on its way is not shown half-drawn: it appears once it has come whole.
+      const logo = page.locator('[data-route="pages/register/index"] .signin__logo');
+      const shown = () => logo.evaluate((img) => getComputedStyle(img).visibility);
+      expect(await shown()).toBe('hidden');
       await Promise.all(pictures.map((route) => route.continue()));
+      await expect.poll(shown).toBe('visible');
+      expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       await page.getByPlaceholder('请输入您的手机号').fill('1380000');
       expect(app.problems).toEqual([]);
     } finally {

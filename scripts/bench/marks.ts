@@ -52,12 +52,20 @@ export function markAt(page: Page, name: string, timeout = 60_000): Promise<numb
 }
 
 /**
- * Runs `act` and returns how long after its start `count` elements matching `selector` were drawn,
- * watched frame by frame in the page.
+ * Runs `act` and returns how long after the customer's touch or key press (or, without one, after
+ * `act` began) `count` elements matching `selector` were drawn, watched frame by frame in the page.
+ * From the touch itself: the test driver's own checks before it touches are not the app's time.
  */
 export async function drawnAfter(page: Page, selector: string, count: number, act: () => Promise<void>): Promise<number> {
   const drawn = page.evaluate(`new Promise((resolve) => {
-    const t0 = performance.now();
+    let t0 = performance.now();
+    let touched = false;
+    const touch = (event) => {
+      if (touched) return;
+      touched = true;
+      t0 = event.timeStamp;
+    };
+    for (const type of ['touchstart', 'mousedown', 'keydown']) addEventListener(type, touch, { capture: true, once: true });
     const frame = () => {
       const all = document.querySelectorAll(${JSON.stringify(selector)});
       const last = all[all.length - 1];

@@ -8,7 +8,7 @@ function fakeWindow() {
   let report: ((list: { getEntries(): Array<{ responseEnd: number }> }) => void) | null = null;
   const win = {
     performance: { now: () => now },
-    document: { readyState: 'loading' as DocumentReadyState },
+    document: { readyState: 'loading' as DocumentReadyState, images: [] as Array<{ complete: boolean; loading: string }> },
     setTimeout: (run: () => void, ms: number) => timers.push({ at: now + ms, run }),
     PerformanceObserver: class {
       constructor(callback: typeof report) {
@@ -23,6 +23,11 @@ function fakeWindow() {
   return {
     win: win as unknown as LinkWindow,
     loaded: () => (win.document.readyState = 'complete'),
+    picture: (loading = 'auto') => {
+      const img = { complete: false, loading };
+      win.document.images.push(img);
+      return img;
+    },
     /** A download that ended `ago` ms before now, reported as the browser does, a little later. */
     downloaded: (ago = 0) => report?.({ getEntries: () => [{ responseEnd: now - ago }] }),
     advance(ms: number) {
@@ -58,6 +63,22 @@ describe('waiting for an idle link', () => {
     phone.advance(200);
     expect(await settled(idle)).toBe(true);
     expect(phone.watching()).toBe(false);
+  });
+
+  it('waits while a picture of the page is still coming, whose download the timing shows only once it has ended', async () => {
+    const phone = fakeWindow();
+    phone.loaded();
+    const logo = phone.picture();
+    phone.picture('lazy');
+    const idle = whenLinkIdle(phone.win, 1500);
+    phone.advance(5000);
+    expect(await settled(idle)).toBe(false);
+    logo.complete = true;
+    phone.downloaded();
+    phone.advance(1499);
+    expect(await settled(idle)).toBe(false);
+    phone.advance(101);
+    expect(await settled(idle)).toBe(true);
   });
 
   it('starts the quiet stretch again with every download that ends', async () => {

@@ -20,8 +20,10 @@ export type LinkWindow = Pick<Window, 'performance' | 'document' | 'setTimeout'>
 export const QUIET_MS = 1500;
 
 /**
- * Resolves once the page has loaded and no resource (code, style, picture, API answer) has finished
- * loading for `quietMs`; each one that finishes starts the wait again.
+ * Resolves once the page has loaded, no picture of the page is still coming, and no resource (code,
+ * style, picture, API answer) has finished loading for `quietMs`; each one that finishes starts the
+ * wait again. (A download shows in the page's timing only once it has ended: a picture still on its
+ * way is seen in the document instead.)
  */
 export function whenLinkIdle(win: LinkWindow, quietMs = QUIET_MS): Promise<void> {
   return new Promise((resolve) => {
@@ -32,7 +34,8 @@ export function whenLinkIdle(win: LinkWindow, quietMs = QUIET_MS): Promise<void>
     observer.observe({ type: 'resource' });
     const check = () => {
       const quiet = win.performance.now() - lastEnd;
-      if (win.document.readyState === 'complete' && quiet >= quietMs) {
+      const coming = [...win.document.images].some((img) => !img.complete && img.loading !== 'lazy');
+      if (win.document.readyState === 'complete' && !coming && quiet >= quietMs) {
         observer.disconnect();
         resolve();
       } else {

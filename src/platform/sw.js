@@ -4,10 +4,10 @@ const VERSION = '__VERSION__';
 const SHELL = [/* __SHELL__ */];
 const CACHE = `app-shell-${VERSION}`;
 
-// The first install comes while the customer uses the app: two files at a time at low priority, so
+// The first install comes while the customer uses the app: three files at a time at low priority, so
 // the page's own requests find the link, and the built files the page has already loaded (their
 // names change with their content) come from the HTTP cache instead of down the link again.
-const LANES = 2;
+const LANES = 3;
 
 async function keep(cache, file) {
   const fresh = /(^|\/)assets\//.test(file) ? 'default' : 'no-cache';
