@@ -74,6 +74,8 @@ function installable(): Plugin {
  * hash of each inline script and style of the finished page (so it runs last).
  */
 function policyMeta(env: PolicySettings): Plugin {
+  // Settings that are not origins stop the build before anything is built.
+  contentSecurityPolicy(env);
   return {
     name: 'policy-meta',
     apply: 'build',

@@ -416,8 +416,11 @@ async function benchMemory(): Promise<Row> {
   const warm: number[] = [];
   const after: number[] = [];
   const codeGrowth: number[] = [];
+  const browserGrowth: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const { context, page, cdp } = await openPhone(browser, { slowLink: false });
+    // The developer tools would keep a copy of every download in the page.
+    await cdp.send('Network.disable');
     await storeLogin(page, MOBILE);
     await page.goto(baseUrl);
     await page.locator(HOME_NODE).first().waitFor();
@@ -441,6 +444,7 @@ async function benchMemory(): Promise<Row> {
     warm.push(first.objects);
     after.push(last.objects);
     codeGrowth.push(last.code - first.code);
+    browserGrowth.push(last.browser - first.browser);
     await context.close();
   }
   return {
@@ -449,7 +453,9 @@ async function benchMemory(): Promise<Row> {
     floor: stats(warm),
     unit: 'KB',
     goalRatio: 1.05,
-    note: `heap snapshot without compiled code, after ${WARM_UP} case screens to warm up; compiled code grew ${stats(codeGrowth).median.toFixed(0)} KB meanwhile`,
+    note:
+      `heap snapshot without compiled code nor the browser's timing records, after ${WARM_UP} case screens to warm up; ` +
+      `meanwhile compiled code grew ${stats(codeGrowth).median.toFixed(0)} KB, the records ${stats(browserGrowth).median.toFixed(0)} KB`,
   };
 }
 
@@ -465,7 +471,8 @@ async function waitFor<T>(get: () => T | undefined): Promise<T> {
 /** Puts the run's conditions and table into the README, between its bench markers. */
 function writeReadme(conditions: string, text: string): void {
   const readme = fs.readFileSync('README.md', 'utf8');
-  const block = /(<!-- bench:start -->\n)[\s\S]*?(\n<!-- bench:end -->)/;
+  const block = /(<!-- bench:start -->\n)[\s\S]*?(<!-- bench:end -->)/;
   if (!block.test(readme)) throw new Error('README.md has no <!-- bench:start --> … <!-- bench:end --> block');
-  fs.writeFileSync('README.md', readme.replace(block, (_all, start: string, end: string) => `${start}${conditions}\n\n\`\`\`\n${text}\n\`\`\`${end}`));
+  const run = `One run (${new Date().toISOString().slice(0, 10)}): ${conditions}.\n\n\`\`\`\n${text}\n\`\`\`\n`;
+  fs.writeFileSync('README.md', readme.replace(block, (_all, start: string, end: string) => `${start}${run}${end}`));
 }

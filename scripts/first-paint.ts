@@ -128,13 +128,13 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
           .map((file) => {
             const asset = bundle[file];
             if (asset?.type !== 'asset') throw new Error(`first paint: ${file} is not in the bundle`);
-            return cssForPage(String(asset.source), file);
+            return cssForPage(String(asset.source).trim(), file);
           })
           .join('\n');
 
         let page = html;
         for (const file of [...appCss, ...screenCss]) {
-          const link = new RegExp(`\\s*<link\\b[^>]*href="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`, 'g');
+          const link = new RegExp(`\\n?[ \\t]*<link\\b[^>]*href="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`, 'g');
           page = page.replace(link, '');
         }
         const head = [
@@ -142,7 +142,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
           ...screenCss.map((file) => `<link rel="stylesheet" href="./${attribute(file)}" disabled>`),
           ...screenChunks.map((c) => `<link rel="modulepreload" crossorigin href="./${attribute(c.fileName)}">`),
         ].join('\n    ');
-        page = page.replace('</head>', `    ${head}\n  </head>`);
+        page = page.replace(/\n[ \t]*<\/head>/, `\n    ${head}\n  </head>`);
 
         const markup = stillMarkup(await renderScreen(root, options, isProduction));
         if (!SPLASH_BLOCK.test(page)) throw new Error('first paint: index.html has no splash before #app');
