@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { contentSecurityPolicy } from './server/policy.ts';
-import { APP_NAME, windowStyle } from './src/shell/registry.ts';
+import { contentSecurityPolicy, inlineHashes, type PolicySettings } from './server/policy.ts';
+import { firstPaint } from './scripts/first-paint.ts';
+import { APP_NAME, ENTRY_ROUTE, windowStyle } from './src/shell/registry.ts';
 
 /**
  * Vant's icon CSS embeds a font of 259 glyphs (about 27 KB gzip in the entry) for the few the app
@@ -19,28 +20,6 @@ function ownIcons(): Plugin {
       if (!importer || !/node_modules[\\/]vant[\\/]/.test(importer) || !source.endsWith('.css')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved && /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(resolved.id) ? ours : null;
-    },
-  };
-}
-
-/** Fetches the entry screen's chunk with the app instead of one round trip after it. */
-function preloadEntryScreen(entryScreen: string): Plugin {
-  return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entryScreen),
-        );
-        if (!chunk || chunk.type !== 'chunk') return [];
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
-        return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' },
-          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${file}` }, injectTo: 'head' as const })),
-        ];
-      },
     },
   };
 }
@@ -90,14 +69,23 @@ function installable(): Plugin {
   };
 }
 
-/** The built page carries the policy of its settings, so that any static host applies it. */
-function policyMeta(policy: string): Plugin {
+/**
+ * The built page carries the policy of its settings, so that any static host applies it, with the
+ * hash of each inline script and style of the finished page (so it runs last).
+ */
+function policyMeta(env: PolicySettings): Plugin {
+  // Settings that are not origins stop the build before anything is built.
+  contentSecurityPolicy(env);
   return {
     name: 'policy-meta',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = contentSecurityPolicy(env, inlineHashes(html)).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+        return html.replace(/<head>/, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`);
+      },
+    },
   };
 }
 
@@ -118,9 +106,9 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       ownIcons(),
-      preloadEntryScreen('src/pages/register/index.vue'),
-      policyMeta(contentSecurityPolicy(env)),
+      firstPaint({ screen: 'src/pages/register/index.vue', route: ENTRY_ROUTE }),
       installable(),
+      policyMeta(env),
     ],
     build: {
       target: 'es2020',

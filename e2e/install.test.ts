@@ -50,6 +50,40 @@ describe('installable app', () => {
     await page.locator('.van-toast:visible', { hasText: '请求异常，请重试！' }).waitFor();
   });
 
+  it('the first install waits for an idle link, then fetches the shell a few files at a time', async () => {
+    // While the sign-in screen's pictures are still coming down the link, the worker does not start.
+    const { page, context } = app;
+    const events: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    context.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/sw.js')) events.push('worker');
+      if (!request.serviceWorker()) return;
+      most = Math.max(most, ++inFlight);
+    });
+    const done = () => void inFlight--;
+    context.on('requestfinished', (request) => request.serviceWorker() && done());
+    context.on('requestfailed', (request) => request.serviceWorker() && done());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/wxa\.jpg$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.baseUrl);
+    await page.getByPlaceholder('请输入您的手机号').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(2500);
+    expect(events).toEqual([]);
+    release();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    expect(events).toEqual(['worker']);
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(3);
+    expect(app.problems).toEqual([]);
+  });
+
   it('API answers and downloaded files never go into the cache', async () => {
     const { page } = app;
     await firstVisit(page);

@@ -1,24 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
-import { type RunningApp, type StartOptions, screenshot, startApp } from './harness.ts';
-import { home, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn, tapBack, toast } from './helpers.ts';
+import { type RunningApp, type StartOptions, screenshot } from './harness.ts';
+import { freshApp, home, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn, tapBack, toast } from './helpers.ts';
 import { SIZES, box, brokenValues, centre, hits, loneLastCharacters } from './looks.ts';
 
-let app: RunningApp | undefined;
-
-async function open(options: StartOptions): Promise<RunningApp> {
-  app = await startApp(options);
-  return app;
-}
-
-afterEach(async () => {
-  const problems = app?.problems ?? [];
-  await app?.close();
-  app = undefined;
-  expect(problems).toEqual([]);
-});
+const open = (options: StartOptions): Promise<RunningApp> => freshApp(options);
 
 const IN_TRIP = '美国乳腺癌二次诊疗服务';
 const HOME = '[data-route="pages/serve/index"]';

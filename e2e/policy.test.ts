@@ -5,7 +5,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app.ts';
-import { policyOfPage } from '../server/policy.ts';
+import { inlineHashes, policyOfPage } from '../server/policy.ts';
 import type { RunningApp } from './harness.ts';
 import { freshAppPerTest } from './helpers.ts';
 
@@ -49,8 +49,16 @@ describe('a build with an outside chat origin', () => {
     expect(policy).toMatch(/(^|; )frame-src https:\/\/chat\.example [^;]*/);
     expect(policy).not.toContain('frame-ancestors');
     expect(policy).not.toContain('unsafe-eval');
-    // The meta comes before anything that the page loads.
+    // The meta comes before anything that the page loads or carries inline.
     expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
+    expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<style'));
+    // The page's own inline styles (the first screen's CSS), and nothing else inline, may apply.
+    const { scripts, styles } = inlineHashes(page);
+    expect(styles.length).toBeGreaterThan(0);
+    const sources = (name: string) => policy!.split('; ').find((d) => d.startsWith(`${name} `))!.split(' ').slice(1);
+    expect(sources('style-src')).toEqual(["'self'", ...styles]);
+    expect(sources('script-src')).toEqual(["'self'", ...scripts]);
+    expect(policy).not.toContain('unsafe-inline');
 
     const server = await buildServer({ dbPath: ':memory:', distDir: outDir });
     try {

@@ -10,7 +10,7 @@ import { buildServer } from '../server/app.ts';
 import { MemorySmsSender } from '../server/sms.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 import { percentile } from './bench/lib.ts';
-import { MESSAGES_MOBILE, type Run, SCROLL_STEP, measureMessages } from './bench/messages.ts';
+import { FLING_STEP, MESSAGES_MOBILE, type Run, SCROLL_STEP, measureMessages } from './bench/messages.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 
@@ -50,10 +50,11 @@ const row = (label: string, runs: Run[]) => {
   const paint = runs.map((r) => Math.round(r.paintMs));
   const p50 = median(runs.map((r) => percentile(r.frames, 50)));
   const p95 = median(runs.map((r) => percentile(r.frames, 95)));
+  const fling = median(runs.map((r) => percentile(r.fling, 95)));
   const frames = median(runs.map((r) => r.frames.length));
-  return `${label.padEnd(28)} ${String(median(paint)).padStart(6)} ms  ${p50.toFixed(1).padStart(6)} ms  ${p95.toFixed(1).padStart(6)} ms  ${String(frames).padStart(6)}   (paint: ${paint.join(', ')})`;
+  return `${label.padEnd(28)} ${String(median(paint)).padStart(6)} ms  ${p50.toFixed(1).padStart(6)} ms  ${p95.toFixed(1).padStart(6)} ms  ${String(frames).padStart(6)}  ${fling.toFixed(1).padStart(6)} ms   (paint: ${paint.join(', ')})`;
 };
-console.log(`runs: ${RUNS}, CPU 4x slower, 10,000 messages, ${SCROLL_STEP} px a frame to the end (medians of the runs)`);
-console.log(`${''.padEnd(28)} ${'answer→painted'.padStart(9)}  ${'frame p50'.padStart(9)}  ${'frame p95'.padStart(9)}  frames`);
+console.log(`runs: ${RUNS}, CPU 4x slower, 10,000 messages, ${SCROLL_STEP} px a frame to the end, ${FLING_STEP} px a frame for a fling from the top (medians of the runs)`);
+console.log(`${''.padEnd(28)} ${'answer→painted'.padStart(9)}  ${'frame p50'.padStart(9)}  ${'frame p95'.padStart(9)}  frames  fling p95`);
 console.log(row('app (rows near the viewport)', results.app));
 console.log(row('floor (every card drawn)', results.floor));

@@ -1,6 +1,7 @@
-// The app and the demo server on a cheap phone, each case beside a floor measured in the same run.
-// Run: npm run bench (builds first). RUNS=N repeats each case N times (at least 7);
-// BENCH_SMOKE=1 runs each once, to check the script itself.
+// The app and the demo server on a cheap phone, each case beside a floor doing the same work,
+// measured in the same run. Run: npm run bench (builds first). RUNS=N repeats each case N times (at
+// least 7); BENCH_SMOKE=1 runs each once, to check the script itself; BENCH_README=1 writes the
+// table into the README; BENCH_ONLY=cold,case (the names of `only` below) runs only those cases.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,14 +9,24 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { MemorySmsSender } from '../server/sms.ts';
+import { SPLASH_BLOCK } from './first-paint.ts';
 import { buildHomeFloor, buildSignInFloor, copyDist } from './bench/floors.ts';
 import { type Row, SLOW_LINK, launchBrowser, openPhone, stats, table } from './bench/lib.ts';
-import { benchServer } from './bench/server.ts';
+import { slowLink } from './bench/link.ts';
 import { benchJournal, benchMessages } from './bench/lists.ts';
+import { type Mark, drawnAfter, markAt, watchMarks } from './bench/marks.ts';
+import { heapKB } from './bench/memory.ts';
+import { benchServer } from './bench/server.ts';
 
-const RUNS = process.env.BENCH_SMOKE ? 1 : Math.max(7, Number(process.env.RUNS ?? 7));
+const SMOKE = !!process.env.BENCH_SMOKE;
+const RUNS = SMOKE ? 1 : Math.max(7, Number(process.env.RUNS ?? 7));
 const MOBILE = '13800000001';
 const BIG_MOBILE = '13800000006';
+const startLoad = os.loadavg()[0];
+const CASES = ['cold', 'bytes', 'signed-in', 'first-visit', 'sign-in', 'case', 'messages', 'journal', 'memory', 'server'] as const;
+const chosen = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+for (const name of chosen ?? []) if (!(CASES as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: no case "${name}" (${CASES.join(', ')})`);
+const only = (name: (typeof CASES)[number]) => !chosen || chosen.includes(name);
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 const distDir = path.join(work, 'dist');
@@ -56,34 +67,26 @@ async function storeLogin(page: Page, mobile: string): Promise<void> {
   );
 }
 
-/** Milliseconds since navigation start when `selector` is first on screen (checked every frame). */
-function shownAt(page: Page, selector: string): Promise<number> {
-  return page
-    .waitForFunction(
-      (sel) => {
-        const el = document.querySelector(sel);
-        if (!el || document.getElementById('splash')) return false;
-        const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 ? performance.now() : false;
-      },
-      selector,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
-}
-
 const SIGN_IN_READY = 'input[placeholder="请输入您的手机号"]';
 const HOME_NODE = '[data-route="pages/serve/index"] .node';
+const CASE_ROUTE = 'pages/case/index';
+const CASE_ENTRY = `[data-route="${CASE_ROUTE}"] .file-entry`;
+/** The sign-in screen usable: the app has taken over. */
+const USABLE: Mark = { name: 'usable', selector: SIGN_IN_READY, splashGone: true };
+/** The sign-in screen usable and its pictures drawn. */
+const COMPLETE: Mark = { ...USABLE, name: 'complete', pictures: true };
+/** The sign-in screen on screen, whoever drew it. */
+const PAINTED: Mark = { name: 'painted', selector: 'h1', text: '手机号码', uncovered: true };
 
-// Bytes, from the build's manifest.
+// Bytes, from the build's manifest and the built page.
 interface Chunk {
   file: string;
   imports?: string[];
   css?: string[];
   isEntry?: boolean;
-  src?: string;
 }
 const manifest = JSON.parse(fs.readFileSync(path.join('dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
+const builtPage = fs.readFileSync(path.join('dist', 'index.html'), 'utf8');
 function closure(key: string, seen = new Set<string>()): Set<string> {
   const chunk = manifest[key];
   if (!chunk || seen.has(chunk.file)) return seen;
@@ -96,9 +99,12 @@ const gzipOf = (files: Iterable<string>) =>
   [...files].filter((f) => /\.(js|css)$/.test(f)).reduce((n, f) => n + gzipSync(fs.readFileSync(path.join('dist', f))).length, 0);
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
 const firstScreenFiles = closure('src/pages/register/index.vue', closure(entryKey));
-const homeFiles = closure('src/pages/serve/index.vue', new Set(firstScreenFiles));
-const CASE_ROUTE = 'pages/case/index';
-const caseFiles = [...closure('src/pages/case/index.vue', new Set(homeFiles))].filter((f) => !homeFiles.has(f));
+/** A stylesheet the page carries inline is not fetched: the app's own, and those it links disabled. */
+const inlined = (file: string) => {
+  const link = new RegExp(`<link\\b[^>]*href="\\./${file.replace(/[.]/g, '\\.')}"[^>]*>`).exec(builtPage)?.[0];
+  return link ? /\sdisabled\b/.test(link) : (manifest[entryKey].css ?? []).includes(file) && builtPage.includes('<style>');
+};
+const firstScreenFetched = [...firstScreenFiles].filter((f) => !(f.endsWith('.css') && inlined(f)));
 const allAssets = fs.readdirSync(path.join('dist', 'assets')).map((f) => `assets/${f}`);
 // The PDF viewer and its worker load only when a PDF is opened.
 const lazyPdf = (f: string) => /pdf/i.test(f);
@@ -106,177 +112,350 @@ const lazyPdf = (f: string) => /pdf/i.test(f);
 const rows: Row[] = [];
 const browser: Browser = await launchBrowser();
 const log = (text: string) => console.error(`bench: ${text}`);
+const kb = (n: number) => n / 1024;
 
 try {
   const setup = await openPhone(browser, { slowLink: false });
   const signInFloor = baseUrl + (await buildSignInFloor(setup.page, baseUrl, distDir));
   const homeFloor = baseUrl + (await buildHomeFloor(distDir));
   await setup.context.close();
+  // The same build with the plain splash in place of the drawn sign-in screen: the start as it was.
+  const plainSplash = fs.readFileSync('index.html', 'utf8').match(SPLASH_BLOCK)?.[0];
+  if (!plainSplash || !SPLASH_BLOCK.test(builtPage)) throw new Error('no splash block in index.html');
+  fs.writeFileSync(path.join(distDir, 'bench-plain-splash.html'), builtPage.replace(SPLASH_BLOCK, plainSplash));
+  const plainStart = `${baseUrl}bench-plain-splash.html`;
 
-  log('cold start');
-  const cold: number[] = [];
-  const coldFloor: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    for (const [url, out] of [[baseUrl, cold], [signInFloor, coldFloor]] as const) {
-      const { context, page } = await openPhone(browser, { slowLink: true });
-      await page.goto(url, { waitUntil: 'commit' });
-      const at = await shownAt(page, SIGN_IN_READY);
-      await page.getByText('下一步', { exact: true }).waitFor();
-      out.push(at);
-      await context.close();
+  if (only('cold')) {
+    log('cold start');
+    const cold: number[] = [];
+    const coldFloor: number[] = [];
+    const painted: number[] = [];
+    const paintedBefore: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      for (const url of [baseUrl, signInFloor, plainStart]) {
+        const { context, page } = await openPhone(browser, { slowLink: true });
+        await watchMarks(page, [USABLE, PAINTED]);
+        await page.goto(url, { waitUntil: 'commit' });
+        const usable = await markAt(page, USABLE.name);
+        const paint = await markAt(page, PAINTED.name);
+        await page.getByText('下一步', { exact: true }).waitFor();
+        if (url === baseUrl) {
+          cold.push(usable);
+          painted.push(paint);
+        } else if (url === signInFloor) coldFloor.push(usable);
+        else paintedBefore.push(paint);
+        await context.close();
+      }
     }
-  }
-  rows.push({ name: 'cold start (slow link)', measured: stats(cold), floor: stats(coldFloor), unit: 'ms', goalRatio: 1.3 });
-
-  const kb = (n: number) => n / 1024;
-  const firstBytes = kb(gzipOf(firstScreenFiles));
-  rows.push({ name: 'first screen bytes (gzip)', measured: stats([firstBytes]), unit: 'KB', goalMax: 50 });
-  const wholeBytes = kb(gzipOf(allAssets.filter((f) => !lazyPdf(f))));
-  rows.push({ name: 'whole app bytes (gzip, no PDF viewer)', measured: stats([wholeBytes]), unit: 'KB', goalMax: 200 });
-
-  log('signed-in start');
-  const signedIn: number[] = [];
-  const signedInFloor: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    for (const [url, out] of [[baseUrl, signedIn], [homeFloor, signedInFloor]] as const) {
-      const { context, page } = await openPhone(browser, { slowLink: true });
-      await storeLogin(page, MOBILE);
-      await page.goto(url, { waitUntil: 'commit' });
-      out.push(await shownAt(page, url === baseUrl ? HOME_NODE : '.node'));
-      await context.close();
-    }
-  }
-  rows.push({ name: 'signed-in start (slow link)', measured: stats(signedIn), floor: stats(signedInFloor), unit: 'ms', goalRatio: 1.5 });
-
-  log('sign-in to home');
-  const toHome: number[] = [];
-  const chain: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await openPhone(browser, { slowLink: true });
-    await page.goto(baseUrl);
-    await page.getByPlaceholder('请输入您的手机号').fill(MOBILE);
-    clockOffset += 25 * 60 * 60 * 1000;
-    const before = sms.sent.length;
-    await page.getByText('下一步', { exact: true }).tap();
-    await page.waitForURL(/register\/code/);
-    await page.locator('.validcode__box').first().waitFor();
-    const code = await waitFor(() => (sms.sent.length > before ? sms.sent[before].code : undefined));
-    await page.waitForTimeout(300);
-    const typed = await page.evaluate(() => performance.now());
-    await page.keyboard.type(code);
-    toHome.push((await shownAt(page, HOME_NODE)) - typed);
-
-    // The floor: the same four answers in sequence, on the same link, with nothing else to do.
-    const floorCode = await freshCode(MOBILE);
-    chain.push(
-      await page.evaluate(
-        async ([mobile, c]) => {
-          // No named helpers in here: the page runs this source as it stands.
-          const t0 = performance.now();
-          const loginRes = await (
-            await fetch('api/Account/Login', {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify({ mobile, code: c, unionId: '' }),
-            })
-          ).json();
-          const auth = { Authorization: `Bearer ${loginRes.data.accessToken}` };
-          const customer = await (await fetch('api/Server/CustomerInfo/', { headers: auth })).json();
-          const id = encodeURIComponent(customer.data.servers[0].value);
-          await (await fetch(`api/Server/PatientInfo/?bizcaseId=${id}`, { headers: auth })).json();
-          await (await fetch(`api/Server/BeforeTheLineInfo?bizcaseId=${id}`, { headers: auth })).json();
-          return performance.now() - t0;
-        },
-        [MOBILE, floorCode] as const,
-      ),
-    );
-    await context.close();
-  }
-  rows.push({ name: 'sign-in to home (slow link)', measured: stats(toHome), floor: stats(chain), unit: 'ms', goalRatio: 1.2 });
-
-  log('case screen');
-  const caseOpen: number[] = [];
-  const caseFloor: number[] = [];
-  const caseChunkMs = gzipOf(caseFiles) / SLOW_LINK.downBytesPerMs;
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await openPhone(browser, { slowLink: true });
-    await storeLogin(page, MOBILE);
-    await page.goto(baseUrl);
-    await shownAt(page, HOME_NODE);
-    await page.waitForLoadState('networkidle');
-    const tapped = await page.evaluate(() => performance.now());
-    await page.locator(`${HOME_NODE} .node__card`).nth(1).tap();
-    caseOpen.push((await shownAt(page, `[data-route="${CASE_ROUTE}"] .file-entry, [data-route="${CASE_ROUTE}"] .empty-box`)) - tapped);
-    const rtt = await page.evaluate(async () => {
-      const token = JSON.parse(localStorage.getItem('goble_token') || '""');
-      const t0 = performance.now();
-      await fetch('api/ServiceDetails/GetMedicalRecordFile?bizcaseid=x', { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.text());
-      return performance.now() - t0;
+    rows.push({ name: 'cold start (slow link)', measured: stats(cold), floor: stats(coldFloor), unit: 'ms', goalRatio: 1.3 });
+    rows.push({
+      name: 'cold start: sign-in screen first painted',
+      measured: stats(painted),
+      floor: stats(paintedBefore),
+      unit: 'ms',
+      goalRatio: 0.5,
+      note: 'floor = the same build with the plain splash instead of the drawn screen (the start before it)',
     });
-    caseFloor.push(rtt + caseChunkMs);
-    await context.close();
   }
-  rows.push({
-    name: 'case screen (slow link)',
-    measured: stats(caseOpen),
-    floor: stats(caseFloor),
-    unit: 'ms',
-    goalRatio: 1.3,
-    note: `floor = one answer's round trip + ${(gzipOf(caseFiles) / 1024).toFixed(1)} KB of screen code at 1.6 Mbit/s`,
-  });
 
-  log('10,000 messages');
-  rows.push(...(await benchMessages({ browser, baseUrl, runs: RUNS, login: () => login(BIG_MOBILE) })));
+  if (only('bytes')) {
+    const firstBytes = kb(gzipSync(builtPage).length + gzipOf(firstScreenFetched));
+    rows.push({ name: 'first screen bytes (gzip, page + JS + CSS)', measured: stats([firstBytes]), unit: 'KB', goalMax: 50 });
+    const wholeBytes = kb(gzipOf(allAssets.filter((f) => !lazyPdf(f))));
+    rows.push({ name: 'whole app bytes (gzip, no PDF viewer)', measured: stats([wholeBytes]), unit: 'KB', goalMax: 200 });
+  }
 
-  log('journal paging');
-  rows.push(...(await benchJournal({ browser, baseUrl, runs: RUNS, storeLogin: (page) => storeLogin(page, BIG_MOBILE) })));
+  if (only('signed-in')) {
+    log('signed-in start');
+    // A stored login, nothing else kept: the app signs in on its own ("自动登陆成功") and shows the
+    // service home. A start with kept answers is measured the same way, after a first visit in the
+    // same phone, against the cold start's floor.
+    const signedIn: number[] = [];
+    const signedInFloor: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      for (const url of [baseUrl, homeFloor]) {
+        const { context, page } = await openPhone(browser, { slowLink: true });
+        await storeLogin(page, MOBILE);
+        const product = url === baseUrl;
+        await watchMarks(page, [
+          { name: 'home', selector: product ? HOME_NODE : '.node', splashGone: true },
+          ...(product ? [{ name: 'toast', selector: '.van-toast', text: '自动登陆成功' }] : []),
+        ]);
+        await page.goto(url, { waitUntil: 'commit' });
+        (product ? signedIn : signedInFloor).push(await markAt(page, 'home'));
+        if (product) {
+          await markAt(page, 'toast', 10_000).catch(() => {
+            throw new Error('signed-in start: the automatic sign-in never said "自动登陆成功"');
+          });
+        }
+        await context.close();
+      }
+    }
+    rows.push({ name: 'signed-in start (slow link)', measured: stats(signedIn), floor: stats(signedInFloor), unit: 'ms', goalRatio: 1.5 });
+  }
 
-  log('memory');
-  rows.push(await benchMemory());
+  if (only('first-visit')) {
+    log('first visit with the service worker');
+    rows.push(await benchFirstVisit());
+  }
+
+  if (only('sign-in')) {
+    log('sign-in to home');
+    const toHome: number[] = [];
+    const chain: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await openPhone(browser, { slowLink: true });
+      await page.goto(baseUrl);
+      await page.getByPlaceholder('请输入您的手机号').fill(MOBILE);
+      clockOffset += 25 * 60 * 60 * 1000;
+      const before = sms.sent.length;
+      await page.getByText('下一步', { exact: true }).tap();
+      await page.waitForURL(/register\/code/);
+      await page.locator('.validcode__box').first().waitFor();
+      const code = await waitFor(() => (sms.sent.length > before ? sms.sent[before].code : undefined));
+      await page.waitForTimeout(300);
+      toHome.push(await drawnAfter(page, HOME_NODE, 1, () => page.keyboard.type(code)));
+
+      // The floor: the same four answers in sequence, on the same link, with nothing else to do.
+      const floorCode = await freshCode(MOBILE);
+      chain.push(
+        await page.evaluate(
+          async ([mobile, c]) => {
+            // No named helpers in here: the page runs this source as it stands.
+            const t0 = performance.now();
+            const loginRes = await (
+              await fetch('api/Account/Login', {
+                method: 'POST',
+                headers: { 'Content-Type': 'application/json' },
+                body: JSON.stringify({ mobile, code: c, unionId: '' }),
+              })
+            ).json();
+            const auth = { Authorization: `Bearer ${loginRes.data.accessToken}` };
+            const customer = await (await fetch('api/Server/CustomerInfo/', { headers: auth })).json();
+            const id = encodeURIComponent(customer.data.servers[0].value);
+            await (await fetch(`api/Server/PatientInfo/?bizcaseId=${id}`, { headers: auth })).json();
+            await (await fetch(`api/Server/BeforeTheLineInfo?bizcaseId=${id}`, { headers: auth })).json();
+            return performance.now() - t0;
+          },
+          [MOBILE, floorCode] as const,
+        ),
+      );
+      await context.close();
+    }
+    rows.push({ name: 'sign-in to home (slow link)', measured: stats(toHome), floor: stats(chain), unit: 'ms', goalRatio: 1.2 });
+  }
+
+  if (only('case')) {
+    log('case screen');
+    rows.push(await benchCaseScreen());
+  }
+  if (only('messages')) {
+    log('10,000 messages');
+    rows.push(...(await benchMessages({ browser, baseUrl, runs: RUNS, login: () => login(BIG_MOBILE) })));
+  }
+  if (only('journal')) {
+    log('journal paging');
+    rows.push(...(await benchJournal({ browser, baseUrl, runs: RUNS, storeLogin: (page) => storeLogin(page, BIG_MOBILE) })));
+  }
+  if (only('memory')) {
+    log('memory');
+    rows.push(await benchMemory());
+  }
 } finally {
   await browser.close();
 }
 
-log('demo server');
-rows.push(...(await benchServer({ dbPath, login: () => login(MOBILE), runs: RUNS })));
+if (only('server')) {
+  log('demo server');
+  rows.push(...(await benchServer({ dbPath, login: () => login(MOBILE), runs: RUNS })));
+}
 
 await server.close();
 fs.rmSync(work, { recursive: true, force: true });
 
-console.log(`\nruns: ${RUNS}; CPU 4× slower; slow link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up\n`);
-console.log(table(rows));
+const conditions =
+  `runs: ${RUNS}; CPU 4× slower; slow link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; ` +
+  `${os.cpus().length} cores, load average ${startLoad.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end`;
+const result = table(rows);
+console.log(`\n${conditions}\n`);
+console.log(result);
+if (process.env.BENCH_README && !chosen) writeReadme(conditions, result);
 
-async function benchMemory(): Promise<Row> {
-  const { context, page, cdp } = await openPhone(browser, { slowLink: false });
-  await storeLogin(page, MOBILE);
-  await page.goto(baseUrl);
-  await shownAt(page, HOME_NODE);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024;
-  };
-  const cycle = async () => {
-    await page.locator(`${HOME_NODE} .node__card`).nth(1).tap();
-    await page.locator(`[data-route="${CASE_ROUTE}"]`).waitFor();
+/** The medical records' file entries drawn from the answer, against that answer's round trip and drawing the same entries. */
+async function benchCaseScreen(): Promise<Row> {
+  const entries = await recordFileCount(MOBILE);
+  const opened: number[] = [];
+  const floor: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await openPhone(browser, { slowLink: true });
+    await storeLogin(page, MOBILE);
+    await page.goto(baseUrl);
+    await page.locator(HOME_NODE).first().waitFor();
+    // The home fetches the case screen's code ahead: the tap pays no download, nor does the floor.
     await page.waitForLoadState('networkidle');
+    opened.push(await drawnAfter(page, CASE_ENTRY, entries, () => page.locator(`${HOME_NODE} .node__card`).nth(1).tap()));
+    const bizcaseId = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '').get('bizcaseId');
+    const markup = await page.evaluate(
+      (sel) => [...new Set([...document.querySelectorAll(sel)].map((e) => e.parentElement!))].map((e) => e.outerHTML).join(''),
+      CASE_ENTRY,
+    );
     await page.goBack();
     await page.locator(`[data-route="${CASE_ROUTE}"]`).waitFor({ state: 'detached' });
-    // Let the toast of a previous screen and pending frames go.
-    await page.waitForTimeout(1600);
-  };
-  await cycle();
-  const first = await heap();
-  const after: number[] = [];
-  for (let i = 1; i < 30; i++) await cycle();
-  after.push(await heap());
-  await context.close();
+    await page.waitForLoadState('networkidle');
+    floor.push(
+      (await page.evaluate(`new Promise((resolve, reject) => {
+        const token = JSON.parse(localStorage.getItem('goble_token') || '""');
+        const t0 = performance.now();
+        fetch('api/ServiceDetails/GetMedicalRecordFile?bizcaseid=' + encodeURIComponent(${JSON.stringify(bizcaseId)}), {
+          headers: { Authorization: 'Bearer ' + token },
+        }).then((res) => res.json()).then((body) => {
+          const count = ['historyList', 'orderList', 'finalList'].reduce((n, key) => n + (body.data[key] || []).length, 0);
+          if (count !== ${entries}) return reject(new Error('the answer holds ' + count + ' entries'));
+          const box = document.createElement('div');
+          box.style.cssText = 'position:fixed;inset:0;z-index:10;max-width:480px;margin:0 auto;overflow:auto;background:#f8f8f8';
+          box.innerHTML = ${JSON.stringify(markup)};
+          document.body.append(box);
+          const frame = () => {
+            const all = box.querySelectorAll('.file-entry');
+            if (all.length >= ${entries} && all[all.length - 1].getBoundingClientRect().height > 0) resolve(performance.now() - t0);
+            else requestAnimationFrame(frame);
+          };
+          frame();
+        }, reject);
+      })`)) as number,
+    );
+    await context.close();
+  }
   return {
-    name: 'memory: JS heap after 30 case screens',
+    name: `case screen: ${entries} record files drawn (slow link)`,
+    measured: stats(opened),
+    floor: stats(floor),
+    unit: 'ms',
+    goalRatio: 1.3,
+    note: 'from the tap; floor = the answer\'s round trip plus drawing the same entries in the same page',
+  };
+}
+
+/** How many file entries the medical records of the customer's first case hold. */
+async function recordFileCount(mobile: string): Promise<number> {
+  const { accessToken } = await login(mobile);
+  const headers = { authorization: `Bearer ${accessToken}` };
+  const customer = (await server.inject({ method: 'GET', url: '/api/Server/CustomerInfo/', headers })).json() as {
+    data: { servers: Array<{ value: string }> };
+  };
+  const id = encodeURIComponent(customer.data.servers[0].value);
+  const records = (await server.inject({ method: 'GET', url: `/api/ServiceDetails/GetMedicalRecordFile?bizcaseid=${id}`, headers })).json() as {
+    data: Record<string, unknown[] | undefined>;
+  };
+  const count = ['historyList', 'orderList', 'finalList'].reduce((n, key) => n + (records.data[key]?.length ?? 0), 0);
+  if (count === 0) throw new Error(`the first case of ${mobile} has no record files to draw`);
+  return count;
+}
+
+/**
+ * A first visit on one shared slow link (the page and the service worker compete for it), by a quick
+ * customer: the sign-in screen with its pictures, the code screen, the service home. The time the
+ * customer waits, with the service worker allowed against blocked.
+ */
+async function benchFirstVisit(): Promise<Row> {
+  const link = await slowLink(baseUrl, SLOW_LINK);
+  const PAUSE_MS = 1000;
+  const waits = { allowed: [] as number[][], blocked: [] as number[][] };
+  const installed: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const workers of [true, false]) {
+        const { context, page } = await openPhone(browser, { slowLink: false, workers });
+        await watchMarks(page, [COMPLETE]);
+        await page.goto(link.url, { waitUntil: 'commit' });
+        const complete = await markAt(page, COMPLETE.name);
+        await page.waitForTimeout(PAUSE_MS);
+        await page.getByPlaceholder('请输入您的手机号').fill(MOBILE);
+        clockOffset += 25 * 60 * 60 * 1000;
+        const before = sms.sent.length;
+        const codeScreen = await drawnAfter(page, '.validcode__box', 1, () => page.getByText('下一步', { exact: true }).tap());
+        const code = await waitFor(() => (sms.sent.length > before ? sms.sent[before].code : undefined));
+        await page.waitForTimeout(PAUSE_MS);
+        const home = await drawnAfter(page, HOME_NODE, 1, () => page.keyboard.type(code));
+        if (workers) {
+          // The worker must really install on this visit (it takes the page over once it has), or the
+          // row would measure nothing.
+          const at = await page.waitForFunction(() => navigator.serviceWorker.controller && performance.now(), null, {
+            timeout: 120_000,
+            polling: 100,
+          });
+          installed.push((await at.jsonValue()) as number);
+        }
+        (workers ? waits.allowed : waits.blocked).push([complete, codeScreen, home]);
+        await context.close();
+      }
+    }
+  } finally {
+    await link.close();
+  }
+  const total = (runs: number[][]) => stats(runs.map((r) => r[0] + r[1] + r[2]));
+  const parts = (runs: number[][]) => [0, 1, 2].map((i) => stats(runs.map((r) => r[i])).median.toFixed(0)).join(' + ');
+  return {
+    name: 'first visit, service worker allowed (shared slow link)',
+    measured: total(waits.allowed),
+    floor: total(waits.blocked),
+    unit: 'ms',
+    goalRatio: 1.05,
+    note:
+      `the customer's waits: start to the sign-in screen with its pictures, 下一步 to the code screen, code to the service home ` +
+      `(${PAUSE_MS / 1000} s to type each; medians ${parts(waits.allowed)} ms allowed, ${parts(waits.blocked)} ms blocked); ` +
+      `floor = the same visit with workers blocked; the worker had installed ${(stats(installed).median / 1000).toFixed(1)} s after the start`,
+  };
+}
+
+/** The app's own objects after many opens and closes of a case screen, against after a few. */
+async function benchMemory(): Promise<Row> {
+  const WARM_UP = SMOKE ? 2 : 5;
+  const CYCLES = SMOKE ? 5 : 25;
+  const entries = await recordFileCount(MOBILE);
+  const warm: number[] = [];
+  const after: number[] = [];
+  const codeGrowth: number[] = [];
+  const browserGrowth: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page, cdp } = await openPhone(browser, { slowLink: false });
+    // The developer tools would keep a copy of every download in the page.
+    await cdp.send('Network.disable');
+    await storeLogin(page, MOBILE);
+    await page.goto(baseUrl);
+    await page.locator(HOME_NODE).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const cycle = async () => {
+      await page.locator(`${HOME_NODE} .node__card`).nth(1).tap();
+      await page.locator(CASE_ENTRY).nth(entries - 1).waitFor();
+      await page.goBack();
+      await page.locator(`[data-route="${CASE_ROUTE}"]`).waitFor({ state: 'detached' });
+    };
+    const settled = async () => {
+      await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
+      await page.waitForLoadState('networkidle');
+    };
+    for (let i = 0; i < WARM_UP; i++) await cycle();
+    await settled();
+    const first = await heapKB(cdp);
+    for (let i = 0; i < CYCLES; i++) await cycle();
+    await settled();
+    const last = await heapKB(cdp);
+    warm.push(first.objects);
+    after.push(last.objects);
+    codeGrowth.push(last.code - first.code);
+    browserGrowth.push(last.browser - first.browser);
+    await context.close();
+  }
+  return {
+    name: `memory: app objects after ${CYCLES} more case screens`,
     measured: stats(after),
-    floor: stats([first]),
+    floor: stats(warm),
     unit: 'KB',
     goalRatio: 1.05,
+    note:
+      `heap snapshot without compiled code nor the browser's timing records, after ${WARM_UP} case screens to warm up; ` +
+      `meanwhile compiled code grew ${stats(codeGrowth).median.toFixed(0)} KB, the records ${stats(browserGrowth).median.toFixed(0)} KB`,
   };
 }
 
@@ -289,3 +468,11 @@ async function waitFor<T>(get: () => T | undefined): Promise<T> {
   throw new Error('timed out');
 }
 
+/** Puts the run's conditions and table into the README, between its bench markers. */
+function writeReadme(conditions: string, text: string): void {
+  const readme = fs.readFileSync('README.md', 'utf8');
+  const block = /(<!-- bench:start -->\n)[\s\S]*?(<!-- bench:end -->)/;
+  if (!block.test(readme)) throw new Error('README.md has no <!-- bench:start --> … <!-- bench:end --> block');
+  const run = `One run (${new Date().toISOString().slice(0, 10)}): ${conditions}.\n\n\`\`\`\n${text}\n\`\`\`\n`;
+  fs.writeFileSync('README.md', readme.replace(block, (_all, start: string, end: string) => `${start}${run}${end}`));
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyOfPage, settingOrigin, withFrameAncestors } from './policy.ts';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, inlineHashes, policyOfPage, settingOrigin, withFrameAncestors } from './policy.ts';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -77,6 +78,20 @@ describe('the policy follows the settings the app is built with', () => {
 
   it.each(['VITE_API_ORIGIN', 'VITE_CHAT_ORIGIN', 'VITE_WEBSITE_ORIGIN'] as const)('checks %s', (name) => {
     expect(() => contentSecurityPolicy({ [name]: 'http://a.example' })).toThrow(`${name} must be an origin`);
+  });
+
+  it('allows exactly the inline scripts and styles of the page, by their hashes', () => {
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const boot = "if (localStorage.getItem('goble_token')) document.documentElement.dataset.boot = '';";
+    const css = '#splash{position:fixed}\n.a::after{content:"</"}';
+    const page = `<head><script type="module" src="./assets/index.js"></script><script>${boot}</script>
+      <style>${css}</style><style media="print">${css}</style></head><body><script>\n</script></body>`;
+    const hashes = inlineHashes(page);
+    expect(hashes).toEqual({ scripts: [sha(boot), sha('\n')], styles: [sha(css)] });
+    const policy = contentSecurityPolicy({}, hashes);
+    expect(directive(policy, 'script-src')).toEqual(["'self'", sha(boot), sha('\n')]);
+    expect(directive(policy, 'style-src')).toEqual(["'self'", sha(css)]);
+    expect(policy).not.toContain('unsafe-inline');
   });
 
   it('reads the policy back from a built page', () => {

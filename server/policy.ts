@@ -3,6 +3,7 @@
  * writes it into index.html as a meta tag; the demo server sends the same policy as a header, with
  * the frame-ancestors directive that only a header can carry.
  */
+import { createHash } from 'node:crypto';
 
 export interface PolicySettings {
   VITE_API_ORIGIN?: string;
@@ -66,8 +67,27 @@ export function settingOrigin(name: string, value: string | undefined): string |
   return new URL(text).origin;
 }
 
-/** The policy for a build with these settings, without frame-ancestors. */
-export function contentSecurityPolicy(env: PolicySettings): string {
+/** The page's own inline scripts and styles, as hash sources: nothing else inline may run. */
+export interface InlineHashes {
+  scripts: string[];
+  styles: string[];
+}
+
+const NO_INLINE: InlineHashes = { scripts: [], styles: [] };
+
+const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The hash sources of every inline script and style element of a page, in page order. */
+export function inlineHashes(html: string): InlineHashes {
+  const of = (pattern: RegExp) => [...new Set([...html.matchAll(pattern)].map((m) => hashSource(m[1])))];
+  return {
+    scripts: of(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi),
+    styles: of(/<style\b[^>]*>([\s\S]*?)<\/style>/gi),
+  };
+}
+
+/** The policy for a build with these settings and inline elements, without frame-ancestors. */
+export function contentSecurityPolicy(env: PolicySettings, inline: InlineHashes = NO_INLINE): string {
   const api = settingOrigin('VITE_API_ORIGIN', env.VITE_API_ORIGIN);
   const chat = settingOrigin('VITE_CHAT_ORIGIN', env.VITE_CHAT_ORIGIN);
   const website = settingOrigin('VITE_WEBSITE_ORIGIN', env.VITE_WEBSITE_ORIGIN);
@@ -75,9 +95,9 @@ export function contentSecurityPolicy(env: PolicySettings): string {
   const standIns = (origin: string | null) => (origin ? [origin] : DEMO_STAND_IN_SOURCES);
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    // Vant sets inline styles and ships its icon font as a data: URL.
-    "style-src 'self' 'unsafe-inline'",
+    `script-src ${unique(["'self'", ...inline.scripts])}`,
+    // Styles that Vue and Vant set go through the CSSOM, which the policy does not govern.
+    `style-src ${unique(["'self'", ...inline.styles])}`,
     // The message image comes from the company website; previews show downloaded files as blobs.
     `img-src ${unique(["'self'", 'data:', 'blob:', ...(api ? [api] : []), ...standIns(website)])}`,
     "font-src 'self' data:",

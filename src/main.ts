@@ -5,6 +5,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { installFocusLook } from './platform/focusLook';
 import { installOverlayAccess } from './platform/overlays';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { endSplash } from './platform/splash';
 import { log } from './platform';
 import { loadToast } from './platform/feedback';
 import { choosePush } from './platform/push';
@@ -35,7 +36,7 @@ const app = launch({
   screens,
   settings,
   onFirstRender: () => {
-    document.getElementById('splash')?.remove();
+    endSplash();
     // Nearly every start leads to the service home: fetch its code while the customer signs in.
     platform.clock.setTimeout(() => prefetchScreen('pages/serve/index'), 1000);
     void loadToast().catch(() => {});

@@ -17,15 +17,18 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone: nothing cached or stored, CPU 4× slower, and the slow link when asked. */
-export async function openPhone(browser: Browser, options: { slowLink: boolean }): Promise<Phone> {
+/**
+ * A fresh phone: nothing cached or stored, CPU 4× slower, and the browser's slow link when asked.
+ * Service workers are blocked unless `workers` (a first visit measured as it really goes).
+ */
+export async function openPhone(browser: Browser, options: { slowLink: boolean; workers?: boolean }): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: options.workers ? 'allow' : 'block',
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

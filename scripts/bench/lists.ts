@@ -1,7 +1,7 @@
 // The long lists: paging through a 200-record journal, and the 10,000-message list.
 import type { Browser, Page } from 'playwright-core';
 import { type Row, openPhone, percentile, stats } from './lib.ts';
-import { type Login, type Run, SCROLL_STEP, measureMessages } from './messages.ts';
+import { FLING_STEP, type Login, type Run, SCROLL_STEP, measureMessages } from './messages.ts';
 
 interface ListOptions {
   browser: Browser;
@@ -45,9 +45,12 @@ async function recordAppends(page: Page, pathPart: string, selector: string): Pr
   );
 }
 
-/** Append time of page 40 against page 1 of the 200-record journal, scrolled to the end page by page. */
+/**
+ * Append time of page 40 against page 2 of the 200-record journal, scrolled to the end page by page
+ * (page 1 carries the list's first render, page 2 is the first append).
+ */
 export async function benchJournal(options: ListOptions): Promise<Row[]> {
-  const first: number[] = [];
+  const second: number[] = [];
   const fortieth: number[] = [];
   for (let run = 0; run < options.runs; run++) {
     const { context, page } = await openPhone(options.browser, { slowLink: false });
@@ -82,42 +85,31 @@ export async function benchJournal(options: ListOptions): Promise<Row[]> {
       if (answer === undefined || !drawn) throw new Error(`journal page ${n}: no append recorded`);
       return drawn.at - answer;
     };
-    first.push(appendOf(1));
+    second.push(appendOf(2));
     fortieth.push(appendOf(40));
     await context.close();
   }
   return [
     {
-      name: 'journal: append page 40 (vs page 1)',
+      name: 'journal: append page 40 (vs page 2)',
       measured: stats(fortieth),
-      floor: stats(first),
+      floor: stats(second),
       unit: 'ms',
       goalRatio: 1.5,
     },
   ];
 }
 
-/** The 10,000-message list: answer to painted list, and the frame times while scrolling to the end. */
+/**
+ * The 10,000-message list: answer to painted list, and the frame times of a fling from the top and of
+ * scrolling to the end at the worst case's speed. Absolute goals: no page doing the same work beside it.
+ */
 export async function benchMessages(options: { browser: Browser; baseUrl: string; runs: number; login: () => Promise<Login> }): Promise<Row[]> {
-  const { app, floor } = await measureMessages(options);
-  const paint = (runs: Run[]) => stats(runs.map((r) => r.paintMs));
-  const p95 = (runs: Run[]) => stats(runs.map((r) => percentile(r.frames, 95)));
+  const { app } = await measureMessages({ ...options, fullRender: false });
+  const p95 = (pick: (r: Run) => number[]) => stats(app.map((r) => percentile(pick(r), 95)));
   return [
-    {
-      name: '10,000 messages: answer to painted list',
-      measured: paint(app),
-      floor: paint(floor),
-      unit: 'ms',
-      goalMax: 150,
-      goalRatio: 0.1,
-      note: 'floor = a plain full render of the same list; ours must be at least 10× faster',
-    },
-    {
-      name: `10,000 messages: scroll p95 frame (${SCROLL_STEP} px a frame)`,
-      measured: p95(app),
-      floor: p95(floor),
-      unit: 'ms',
-      goalMax: 20,
-    },
+    { name: '10,000 messages: answer to painted list', measured: stats(app.map((r) => r.paintMs)), unit: 'ms', goalMax: 150 },
+    { name: `10,000 messages: fling p95 frame (${FLING_STEP} px a frame)`, measured: p95((r) => r.fling), unit: 'ms', goalMax: 20 },
+    { name: `10,000 messages: scroll p95 frame (${SCROLL_STEP} px a frame)`, measured: p95((r) => r.frames), unit: 'ms', goalMax: 20 },
   ];
 }

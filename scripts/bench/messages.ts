@@ -1,12 +1,16 @@
 // The message list with 10,000 messages on a cheap phone (CPU 4x slower): for the app's list and for
-// a floor page that draws every card at once (plain DOM, same cards), the time from the answer's
-// arrival to the painted list, then the frame times while scrolling to the end.
+// a page that draws every card at once (plain DOM, same cards), the time from the answer's arrival to
+// the painted list, then the frame times of a finger's fling from the top and of scrolling to the end
+// at the worst case's speed.
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const MESSAGES_MOBILE = '13800000006';
 const LIST_URL = '/api/Server/Messages/?pageIndex=1&pageSize=10000';
-// A fast fling: every frame brings rows that were not drawn before.
+// The worst case: every frame brings rows that were not drawn before.
 export const SCROLL_STEP = 2400;
+// A finger's fast fling, for five seconds from the top.
+export const FLING_STEP = 600;
+export const FLING_FRAMES = 300;
 
 export interface Login {
   accessToken: string;
@@ -15,7 +19,10 @@ export interface Login {
 
 export interface Run {
   paintMs: number;
+  /** Between frames, scrolling to the end at SCROLL_STEP. */
   frames: number[];
+  /** Between frames, flinging at FLING_STEP from the top. */
+  fling: number[];
 }
 
 /** The same card markup and look as the app's list, every card drawn at once. */
@@ -54,23 +61,34 @@ window.__painted = fetch(${JSON.stringify(LIST_URL)}, { headers: { Authorization
   });
 </script></body></html>`;
 
-/** Scrolls the scroller to its end one step a frame; the time between frames. */
-function scrollToEnd(page: Page, selector: string): Promise<number[]> {
+/** Scrolls the scroller one step a frame, to its end or for `frames` frames; the time between frames. */
+function scrollFrames(page: Page, selector: string, step: number, frames = 5000): Promise<number[]> {
   return page.evaluate(
-    async ([sel, step]) => {
+    async ([sel, px, most]) => {
       const el = document.querySelector<HTMLElement>(sel)!;
-      const frames: number[] = [];
+      const times: number[] = [];
       let last = await new Promise<number>((r) => requestAnimationFrame(r));
-      for (let i = 0; i < 5000 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
-        el.scrollTop += step;
+      for (let i = 0; i < most && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+        el.scrollTop += px;
         const now = await new Promise<number>((r) => requestAnimationFrame(r));
-        frames.push(now - last);
+        times.push(now - last);
         last = now;
       }
-      return frames;
+      return times;
     },
-    [selector, SCROLL_STEP] as const,
+    [selector, step, frames] as const,
   );
+}
+
+/** The fling from the top, then back to the top and to the end at the worst case's speed. */
+async function scrollRuns(page: Page, selector: string): Promise<Pick<Run, 'frames' | 'fling'>> {
+  const fling = await scrollFrames(page, selector, FLING_STEP, FLING_FRAMES);
+  await page.evaluate(async (sel) => {
+    document.querySelector<HTMLElement>(sel)!.scrollTop = 0;
+    for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, selector);
+  const frames = await scrollFrames(page, selector, SCROLL_STEP);
+  return { fling, frames };
 }
 
 const answerEnd = (page: Page) =>
@@ -111,8 +129,7 @@ async function appRun(context: BrowserContext, baseUrl: string, login: Login): P
   const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
   const paintMs = painted - (await answerEnd(page));
   await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
-  const frames = await scrollToEnd(page, '[data-route="pages/remind-text/index"]');
-  return { paintMs, frames };
+  return { paintMs, ...(await scrollRuns(page, '[data-route="pages/remind-text/index"]')) };
 }
 
 async function floorRun(context: BrowserContext, baseUrl: string, login: Login): Promise<Run> {
@@ -122,25 +139,26 @@ async function floorRun(context: BrowserContext, baseUrl: string, login: Login):
   await page.goto(floorUrl);
   const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
   const paintMs = painted - (await answerEnd(page));
-  const frames = await scrollToEnd(page, '#scroller');
-  return { paintMs, frames };
+  return { paintMs, ...(await scrollRuns(page, '#scroller')) };
 }
 
 
-/** Runs the app's list and the floor one after the other, `runs` times; fresh phones each time. */
+/**
+ * Runs the app's list and (unless `fullRender` is false) the page that draws every card, one after
+ * the other, `runs` times; fresh phones each time.
+ */
 export async function measureMessages(options: {
   browser: Browser;
   baseUrl: string;
   login: () => Promise<Login>;
   runs: number;
+  fullRender?: boolean;
   progress?: (text: string) => void;
 }): Promise<{ app: Run[]; floor: Run[] }> {
   const results = { app: [] as Run[], floor: [] as Run[] };
+  const cases = [['app', appRun] as const, ...(options.fullRender === false ? [] : [['floor', floorRun] as const])];
   for (let run = 0; run < options.runs; run++) {
-    for (const [name, measure] of [
-      ['app', appRun],
-      ['floor', floorRun],
-    ] as const) {
+    for (const [name, measure] of cases) {
       const context = await options.browser.newContext({
         viewport: { width: 390, height: 844 },
         hasTouch: true,

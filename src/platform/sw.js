@@ -4,13 +4,37 @@ const VERSION = '__VERSION__';
 const SHELL = [/* __SHELL__ */];
 const CACHE = `app-shell-${VERSION}`;
 
+// The first install comes while the customer uses the app: three files at a time at low priority, so
+// the page's own requests find the link, and the built files the page has already loaded (their
+// names change with their content) come from the HTTP cache instead of down the link again.
+const LANES = 3;
+
+async function keep(cache, file) {
+  const fresh = /(^|\/)assets\//.test(file) ? 'default' : 'no-cache';
+  const request = new Request(file, { cache: fresh, priority: 'low' });
+  const response = await fetch(request);
+  if (!response.ok) throw new Error(`${file}: ${response.status}`);
+  await cache.put(request, response);
+}
+
+async function keepShell() {
+  const cache = await caches.open(CACHE);
+  const queue = [...SHELL];
+  const lane = async () => {
+    while (queue.length) await keep(cache, queue.shift());
+  };
+  try {
+    await Promise.all(Array.from({ length: LANES }, lane));
+  } catch (error) {
+    // A shell with holes is never kept: the next visit installs again.
+    queue.length = 0;
+    await caches.delete(CACHE);
+    throw error;
+  }
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(SHELL.map((file) => new Request(file, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(keepShell().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
