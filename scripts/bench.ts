@@ -23,7 +23,7 @@ const RUNS = SMOKE ? 1 : Math.max(7, Number(process.env.RUNS ?? 7));
 const MOBILE = '13800000001';
 const BIG_MOBILE = '13800000006';
 const startLoad = os.loadavg()[0];
-const CASES = ['cold', 'bytes', 'signed-in', 'first-visit', 'sign-in', 'case', 'messages', 'journal', 'memory', 'server'] as const;
+const CASES = ['cold', 'bytes', 'signed-in', 'kept', 'first-visit', 'sign-in', 'case', 'messages', 'journal', 'memory', 'server'] as const;
 const chosen = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 for (const name of chosen ?? []) if (!(CASES as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: no case "${name}" (${CASES.join(', ')})`);
 const only = (name: (typeof CASES)[number]) => !chosen || chosen.includes(name);
@@ -192,6 +192,57 @@ try {
       }
     }
     rows.push({ name: 'signed-in start (slow link)', measured: stats(signedIn), floor: stats(signedInFloor), unit: 'ms', goalRatio: 1.5 });
+  }
+
+  if (only('kept')) {
+    log('signed-in start with kept answers');
+    // A stored login after a first visit on the same phone: the service home draws from what it
+    // kept, with no network wait. The floor is the sign-in screen's start on a phone that has
+    // visited once too (the same files in its cache), measured beside it.
+    const keptStart: number[] = [];
+    const coldStart: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const cold = await openPhone(browser, { slowLink: true });
+      await cold.page.goto(baseUrl);
+      await cold.page.locator(SIGN_IN_READY).waitFor();
+      await watchMarks(cold.page, [USABLE]);
+      await cold.page.goto(baseUrl, { waitUntil: 'commit' });
+      coldStart.push(await markAt(cold.page, USABLE.name));
+      await cold.context.close();
+
+      const { context, page } = await openPhone(browser, { slowLink: true });
+      await storeLogin(page, MOBILE);
+      await page.goto(baseUrl);
+      await page.locator(HOME_NODE).first().waitFor();
+      // The kept answers are written once their continuations have run.
+      await page.waitForFunction(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('heyuan-kept');
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('answers')) return resolve(false);
+              const count = db.transaction('answers').objectStore('answers').count();
+              count.onsuccess = () => resolve(count.result >= 3);
+            };
+            open.onerror = () => resolve(false);
+          }),
+        undefined,
+        { polling: 100 },
+      );
+      await watchMarks(page, [{ name: 'home', selector: HOME_NODE, splashGone: true }]);
+      await page.goto(baseUrl, { waitUntil: 'commit' });
+      keptStart.push(await markAt(page, 'home'));
+      await context.close();
+    }
+    rows.push({
+      name: 'signed-in start with kept answers (slow link)',
+      measured: stats(keptStart),
+      floor: stats(coldStart),
+      unit: 'ms',
+      goalRatio: 1.2,
+      note: "floor = the sign-in screen's start after one visit (same cache), measured beside it",
+    });
   }
 
   if (only('first-visit')) {
