@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy } from './server/policy.ts';
+import { bootStep, compileBootScript } from './scripts/boot-step.ts';
 import { APP_NAME, windowStyle } from './src/shell/registry.ts';
 
 /**
@@ -105,12 +106,14 @@ function policyMeta(policy: string): Plugin {
 const DEV_STAND_INS = 'http://127.0.0.1:8081';
 
 // Relative base: the build works from any origin and any path prefix.
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(async ({ command, mode }) => {
   if (command === 'serve') {
     process.env.VITE_CHAT_ORIGIN ||= DEV_STAND_INS;
     process.env.VITE_WEBSITE_ORIGIN ||= DEV_STAND_INS;
   }
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  // A signed-in start asks for the service home's answers and code while the page is parsed.
+  const boot = command === 'build' ? await compileBootScript() : null;
   return {
     base: './',
     // Every component here, Vant's included, is written with setup(): the options API code can go.
@@ -119,7 +122,8 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       ownIcons(),
       preloadEntryScreen('src/pages/register/index.vue'),
-      policyMeta(contentSecurityPolicy(env)),
+      ...(boot ? [bootStep(boot, { api: env.VITE_API_ORIGIN ?? '', ahead: ['src/pages/serve/index.vue', 'src/platform/ui/pullDown.ts'] })] : []),
+      policyMeta(contentSecurityPolicy(env, boot ? [boot] : [])),
       installable(),
     ],
     build: {

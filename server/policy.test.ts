@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, policyOfPage, settingOrigin, withFrameAncestors } from './policy.ts';
 
@@ -33,6 +34,15 @@ describe('the policy follows the settings the app is built with', () => {
     expect(policy).not.toContain('unsafe-eval');
     expect(policy).not.toContain('frame-ancestors');
     expect(withFrameAncestors(policy)).toBe(`${policy}; frame-ancestors 'self'`);
+  });
+
+  it('allows an inline script only by the hash of its exact text', () => {
+    const script = "(function(){document.title='x'})();";
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    const sources = directive(contentSecurityPolicy({}, [script]), 'script-src');
+    expect(sources).toEqual(["'self'", sha(script)]);
+    expect(sources).not.toContain(sha(`${script}\n`));
+    expect(sources).not.toContain("'unsafe-inline'");
   });
 
   it.each([

@@ -3,6 +3,7 @@
  * writes it into index.html as a meta tag; the demo server sends the same policy as a header, with
  * the frame-ancestors directive that only a header can carry.
  */
+import { createHash } from 'node:crypto';
 
 export interface PolicySettings {
   VITE_API_ORIGIN?: string;
@@ -66,8 +67,11 @@ export function settingOrigin(name: string, value: string | undefined): string |
   return new URL(text).origin;
 }
 
-/** The policy for a build with these settings, without frame-ancestors. */
-export function contentSecurityPolicy(env: PolicySettings): string {
+/** The policy's source for one inline script: its hash, so that no other inline script runs. */
+export const inlineScriptSource = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The policy for a build with these settings and inline scripts, without frame-ancestors. */
+export function contentSecurityPolicy(env: PolicySettings, inlineScripts: readonly string[] = []): string {
   const api = settingOrigin('VITE_API_ORIGIN', env.VITE_API_ORIGIN);
   const chat = settingOrigin('VITE_CHAT_ORIGIN', env.VITE_CHAT_ORIGIN);
   const website = settingOrigin('VITE_WEBSITE_ORIGIN', env.VITE_WEBSITE_ORIGIN);
@@ -75,7 +79,7 @@ export function contentSecurityPolicy(env: PolicySettings): string {
   const standIns = (origin: string | null) => (origin ? [origin] : DEMO_STAND_IN_SOURCES);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${unique(["'self'", ...inlineScripts.map(inlineScriptSource)])}`,
     // Vant sets inline styles and ships its icon font as a data: URL.
     "style-src 'self' 'unsafe-inline'",
     // The message image comes from the company website; previews show downloaded files as blobs.
