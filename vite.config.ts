@@ -102,6 +102,9 @@ function policyMeta(policy: string): Plugin {
   };
 }
 
+/** The code a signed-in start runs, fetched from the first moment by the boot step. */
+const SIGNED_IN_START = ['src/pages/register/index.vue', 'src/pages/serve/index.vue', 'src/platform/ui/pullDown.ts'];
+
 // The demo server's stand-in pages, for the dev server (the built app finds them next to its own origin).
 const DEV_STAND_INS = 'http://127.0.0.1:8081';
 
@@ -122,9 +125,10 @@ export default defineConfig(async ({ command, mode }) => {
       vue(),
       ownIcons(),
       preloadEntryScreen('src/pages/register/index.vue'),
-      ...(boot ? [bootStep(boot, { api: env.VITE_API_ORIGIN ?? '', ahead: ['src/pages/serve/index.vue', 'src/platform/ui/pullDown.ts'] })] : []),
       policyMeta(contentSecurityPolicy(env, boot ? [boot] : [])),
       installable(),
+      // What is left of the sign-in screen's code, then the service home's and its pull-down's.
+      ...(boot ? [bootStep(boot, { api: env.VITE_API_ORIGIN ?? '', ahead: SIGNED_IN_START })] : []),
     ],
     build: {
       target: 'es2020',

@@ -14,15 +14,16 @@ freshAppPerTest((started) => {
   app = started;
 });
 
-/** The API requests the page sends, path and query, in order. */
-function apiRequests(page: Page): string[] {
+/** The requests the page sends, path and query, in order. */
+function requests(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) sent.push(url.pathname + url.search);
+    sent.push(url.pathname + url.search);
   });
   return sent;
 }
+const api = (sent: string[]) => sent.filter((r) => r.startsWith('/api/'));
 
 /** Holds the app's entry code until `ready` says so (or 10 s have passed); tells whether it was held for it. */
 function holdAppCode(page: Page, ready: () => boolean): Promise<boolean> {
@@ -43,11 +44,13 @@ describe('a start with a stored login', () => {
   it("asks for the home's answers while the page loads, once each and in order, and the screens show them", async () => {
     // 张伟 reopens the app: the sign-in screen signs him in and his services show, as always.
     const { page } = app;
-    const sent = apiRequests(page);
-    const held = holdAppCode(page, () => CHAIN.every((r) => sent.includes(r)));
+    const sent = requests(page);
+    const homeCode = [/^\/assets\/serve-[^/]*\.js$/, /^\/assets\/pullDown-[^/]*\.js$/, /^\/assets\/serve-[^/]*\.css$/];
+    const ready = () => CHAIN.every((r) => sent.includes(r)) && homeCode.every((file) => sent.some((r) => file.test(r)));
+    const held = holdAppCode(page, ready);
     const toast = page.locator('.van-toast', { hasText: '自动登陆成功' }).waitFor();
     await signIn(app, DEMO_MOBILE.zhangwei);
-    // All three went out before the app's code had come.
+    // All three, and the fetching of the home's code, went out before the app's code had come.
     expect(await held).toBe(true);
     await page.waitForURL(/#\/pages\/serve\/index$/);
     await toast;
@@ -57,7 +60,7 @@ describe('a start with a stored login', () => {
     expect(await h.locator('.patient__entry').first().textContent()).toBe('患者姓名：张建国');
     expect(await h.locator('.node__name').allTextContents()).toEqual(['合同信息', '病历整理', '就医分析报告', '预约信息', '签证信息']);
     await page.waitForTimeout(500);
-    expect(sent.filter((r) => CHAIN.includes(r))).toEqual(CHAIN);
+    expect(api(sent).filter((r) => CHAIN.includes(r))).toEqual(CHAIN);
     // Every answer was taken by the screens.
     expect(await page.evaluate(() => (window as unknown as { __bootRequests: unknown[] }).__bootRequests.length)).toBe(0);
     await screenshot(page, 'boot-signed-in-home');
@@ -69,11 +72,12 @@ describe('a start with a stored login', () => {
       localStorage.setItem('goble_token', JSON.stringify('an-old-token'));
       localStorage.setItem('goble_accessTokenExpires', JSON.stringify(Date.now() - 1000));
     });
-    const sent = apiRequests(page);
+    const sent = requests(page);
     await page.goto(baseUrl);
     await page.getByPlaceholder('请输入您的手机号').waitFor();
     await page.waitForTimeout(500);
-    expect(sent).toEqual([]);
+    expect(api(sent)).toEqual([]);
+    expect(sent.filter((r) => /^\/assets\/serve-/.test(r))).toEqual([]);
     expect(page.url()).toMatch(/#\/pages\/register\/index$/);
   });
 });

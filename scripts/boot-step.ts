@@ -38,47 +38,60 @@ export async function compileBootScript(): Promise<string> {
   return code;
 }
 
-/** A built chunk's file and the chunks and styles it imports, without those in `loaded`. */
-function closure(bundle: Rollup.OutputBundle, file: string, loaded: Set<string>, scripts: Set<string>, styles: Set<string>): void {
+interface Files {
+  scripts: Set<string>;
+  styles: Set<string>;
+}
+
+/** A built chunk and the chunks it imports, with their styles. */
+function collect(bundle: Rollup.OutputBundle, file: string, into: Files): void {
   const chunk = bundle[file];
-  if (!chunk || chunk.type !== 'chunk' || loaded.has(file) || scripts.has(file)) return;
-  scripts.add(file);
-  for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-  for (const dep of chunk.imports) closure(bundle, dep, loaded, scripts, styles);
+  if (chunk?.type !== 'chunk' || into.scripts.has(file)) return;
+  into.scripts.add(file);
+  for (const css of chunk.viteMetadata?.importedCss ?? []) into.styles.add(css);
+  for (const dep of chunk.imports) collect(bundle, dep, into);
 }
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
+interface BootOptions {
+  /** VITE_API_ORIGIN as built. */
+  api: string;
+  /** Source paths of lazily loaded modules whose built files the boot step fetches ahead. */
+  ahead: string[];
+}
+
+/** The page with the boot step right after its charset, which must stay in the first 1024 bytes. */
+function withBootStep(html: string, bundle: Rollup.OutputBundle, script: string, options: BootOptions): string {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const withPage: Files = { scripts: new Set(), styles: new Set() };
+  for (const entry of chunks.filter((c) => c.isEntry)) collect(bundle, entry.fileName, withPage);
+  const ahead: Files = { scripts: new Set(), styles: new Set() };
+  for (const source of options.ahead) {
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)));
+    if (!chunk) throw new Error(`the boot step finds no built chunk of ${source}`);
+    collect(bundle, chunk.fileName, ahead);
+  }
+  // What comes with the entry, or what the page links itself, is fetched anyway.
+  const list = (files: Set<string>, already: Set<string>) =>
+    attribute([...files].filter((f) => !already.has(f) && !html.includes(`"./${f}"`)).map((f) => `./${f}`).join(' '));
+  const element =
+    `<script data-api="${attribute(options.api)}" data-scripts="${list(ahead.scripts, withPage.scripts)}" ` +
+    `data-styles="${list(ahead.styles, withPage.styles)}">${script}</script>`;
+  const charset = /<meta charset=[^>]*>/i;
+  if (!charset.test(html)) throw new Error('the page has no charset meta for the boot step to follow');
+  return html.replace(charset, (meta) => `${meta}\n    ${element}`);
+}
+
 /**
- * Puts the boot step at the top of the page's head, right after the charset (which must come in
- * the first 1024 bytes) and before the app's styles and code (a script after a style sheet would
- * wait for it), with the built files of `ahead` (source paths of lazily loaded modules) for it to
- * fetch ahead. `api` is VITE_API_ORIGIN as built.
+ * Puts the boot step at the top of the page's head, before the app's styles and code (a script
+ * after a style sheet would wait for it), with the built files for it to fetch ahead.
  */
-export function bootStep(script: string, options: { api: string; ahead: string[] }): Plugin {
+export function bootStep(script: string, options: BootOptions): Plugin {
   return {
     name: 'boot-step',
     apply: 'build',
-    transformIndexHtml(html, ctx) {
-      const bundle = ctx.bundle ?? {};
-      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-      // The entry and what it imports come with the page anyway.
-      const loaded = new Set<string>();
-      for (const entry of chunks.filter((c) => c.isEntry)) closure(bundle, entry.fileName, new Set(), loaded, new Set());
-      const scripts = new Set<string>();
-      const styles = new Set<string>();
-      for (const source of options.ahead) {
-        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
-        if (!chunk) throw new Error(`the boot step finds no built chunk of ${source}`);
-        closure(bundle, chunk.fileName, loaded, scripts, styles);
-      }
-      const list = (files: Set<string>) => attribute([...files].map((f) => `./${f}`).join(' '));
-      const element =
-        `<script data-api="${attribute(options.api)}" data-scripts="${list(scripts)}" data-styles="${list(styles)}">` +
-        `${script}</script>`;
-      const charset = /<meta charset=[^>]*>/i;
-      if (!charset.test(html)) throw new Error('the page has no charset meta for the boot step to follow');
-      return html.replace(charset, (meta) => `${meta}\n    ${element}`);
-    },
+    // After the page's own preloads, which it leaves out.
+    transformIndexHtml: { order: 'post', handler: (html, ctx) => withBootStep(html, ctx.bundle ?? {}, script, options) },
   };
 }

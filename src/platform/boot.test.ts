@@ -9,6 +9,7 @@ import { createTestApp, mountScreen, TEST_BASE_URL } from '../test/mountScreen';
 import Serve from '../pages/serve/index.vue';
 import { createMemoryAnswerStore } from './answers';
 import {
+  AHEAD_AT_ONCE,
   apiBase,
   boot,
   bootInPage,
@@ -47,6 +48,7 @@ type Answers = (pathAndQuery: string) => Answer | 'fail' | 'hold' | undefined;
 function fakePage(stored: Record<string, string>, answers: Answers = () => undefined, now = NOW) {
   const sent: { url: string; init: RequestInit }[] = [];
   const preloads: string[] = [];
+  const loaded: (() => void)[] = [];
   const page: BootPage = {
     read: (key) => stored[key] ?? null,
     now: () => now,
@@ -58,9 +60,12 @@ function fakePage(stored: Record<string, string>, answers: Answers = () => undef
       if (answer === 'hold' || answer === undefined) return new Promise(() => {});
       return Promise.resolve(new Response(bodyText(answer), { status: answer.status }));
     },
-    preload: (href, kind) => preloads.push(`${kind} ${href}`),
+    preload(href, kind) {
+      preloads.push(`${kind} ${href}`);
+      return new Promise((done) => loaded.push(done));
+    },
   };
-  return { page, sent, preloads };
+  return { page, sent, preloads, loaded };
 }
 
 const settle = async () => {
@@ -157,10 +162,18 @@ describe('boot step: which requests, in which order', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('fetches the home code ahead with a valid login', () => {
-    const { page, preloads } = fakePage(LOGIN);
-    boot(page, SETTINGS);
-    expect(preloads).toEqual(['script ./assets/serve.js', 'script ./assets/pullDown.js', 'style ./assets/serve.css']);
+  it('fetches the code ahead in order, five files at a time', async () => {
+    const { page, preloads, loaded } = fakePage(LOGIN);
+    const scripts = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => `./assets/${name}.js`);
+    boot(page, { ...SETTINGS, scripts, styles: ['./assets/a.css'] });
+    expect(preloads).toEqual(scripts.slice(0, AHEAD_AT_ONCE).map((href) => `script ${href}`));
+    loaded[1]();
+    await settle();
+    expect(preloads.slice(AHEAD_AT_ONCE)).toEqual(['script ./assets/f.js']);
+    loaded[0]();
+    await settle();
+    expect(preloads.slice(AHEAD_AT_ONCE + 1)).toEqual(['style ./assets/a.css']);
+    expect(preloads).toHaveLength(7);
   });
 });
 
@@ -358,11 +371,13 @@ describe('boot step in the page', () => {
     try {
       bootInPage(window, script);
       expect(fetched).toEqual(['https://api.example/api/Server/CustomerInfo/']);
-      const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')]);
+      const links = [...document.head.querySelectorAll('link')].map((l) =>
+        ['rel', 'href', 'as', 'crossorigin', 'fetchpriority'].map((name) => l.getAttribute(name)),
+      );
       expect(links).toEqual([
-        ['modulepreload', './assets/serve.js', null, ''],
-        ['modulepreload', './assets/pullDown.js', null, ''],
-        ['preload', './assets/serve.css', 'style', ''],
+        ['modulepreload', './assets/serve.js', null, '', 'low'],
+        ['modulepreload', './assets/pullDown.js', null, '', 'low'],
+        ['preload', './assets/serve.css', 'style', '', 'low'],
       ]);
       const requests = (window as unknown as Record<string, { url: string }[]>)[BOOT_REQUESTS];
       expect(requests.map((r) => r.url)).toEqual(['https://api.example/api/Server/CustomerInfo/']);

@@ -2,8 +2,8 @@
  * The boot step. The build inlines it into the page (scripts/boot-step.ts), where it runs while the
  * page is parsed, long before the app's code has come. With a valid stored login it starts the
  * service home's first requests, in the home's order and each on the answer of the one before, and
- * fetches the home's code. The browser transport takes each answer over (takeBooted) when the home
- * sends the same request; an answer nobody takes is dropped.
+ * fetches the code of the sign-in screen and of the home. The browser transport takes each answer
+ * over (takeBooted) when the home sends the same request; an answer nobody takes is dropped.
  *
  * It imports nothing, since no module has loaded yet: what it repeats of the app (the stored
  * login's validity, the API origin, the URLs) is checked against the app itself in boot.test.ts.
@@ -34,8 +34,8 @@ export interface BootPage {
   now(): number;
   origin: string;
   fetch(url: string, init: RequestInit): Promise<Response>;
-  /** Fetches a built file ahead of its use. */
-  preload(href: string, kind: 'script' | 'style'): void;
+  /** Fetches a built file ahead of its use; settles once it is there, or has failed. */
+  preload(href: string, kind: 'script' | 'style'): Promise<void>;
 }
 
 /** The build's settings; the script reads them off its own element, so its text (and hash) is the same for every build. */
@@ -51,6 +51,12 @@ export const CUSTOMER_PATH = '/api/Server/CustomerInfo/';
 export const PATIENT_PATH = '/api/Server/PatientInfo/';
 /** The stage requests by serviceStatus 0 and 1; a completed case (2) asks for none. */
 export const STAGE_PATHS = ['/api/Server/BeforeTheLineInfo', '/api/Server/InTheLineInfo'] as const;
+
+/**
+ * How many files it fetches ahead at a time: over HTTP/1.1 a host gets six connections, and the
+ * API requests and the app's own code must not wait behind these for one.
+ */
+export const AHEAD_AT_ONCE = 5;
 
 /** Where the page keeps the boot step's requests for the app. */
 export const BOOT_REQUESTS = '__bootRequests';
@@ -148,8 +154,15 @@ export function boot(page: BootPage, settings: BootSettings): BootRequest[] {
       if (stage) get(ofCase(stage, id), () => {});
     });
   });
-  for (const href of settings.scripts) page.preload(href, 'script');
-  for (const href of settings.styles) page.preload(href, 'style');
+  const ahead: [string, 'script' | 'style'][] = [
+    ...settings.scripts.map((href): [string, 'script'] => [href, 'script']),
+    ...settings.styles.map((href): [string, 'style'] => [href, 'style']),
+  ];
+  const fetchNext = (): void => {
+    const next = ahead.shift();
+    if (next) void page.preload(next[0], next[1]).then(fetchNext);
+  };
+  for (let i = 0; i < AHEAD_AT_ONCE; i++) fetchNext();
   return requests;
 }
 
@@ -166,15 +179,19 @@ export function bootInPage(win: Window, script: HTMLOrSVGScriptElement | null): 
         now: () => Date.now(),
         origin: win.location.origin,
         fetch: (url, init) => win.fetch(url, init),
-        preload(href, kind) {
-          const link = doc.createElement('link');
-          link.rel = kind === 'script' ? 'modulepreload' : 'preload';
-          if (kind === 'style') link.as = 'style';
-          // As the app's own loader asks for them, so that it finds them fetched.
-          link.crossOrigin = '';
-          link.href = href;
-          doc.head.appendChild(link);
-        },
+        preload: (href, kind) =>
+          new Promise((done) => {
+            const link = doc.createElement('link');
+            link.rel = kind === 'script' ? 'modulepreload' : 'preload';
+            if (kind === 'style') link.as = 'style';
+            // As the app's own loader asks for them, so that it finds them fetched.
+            link.crossOrigin = '';
+            // After the page's own files and the API requests.
+            link.setAttribute('fetchpriority', 'low');
+            link.onload = link.onerror = () => done();
+            link.href = href;
+            doc.head.appendChild(link);
+          }),
       },
       { api: data.api ?? '', scripts: words(data.scripts), styles: words(data.styles) },
     );

@@ -56,7 +56,7 @@ describe('fetch transport: taking over what the boot step sent', () => {
   /** The boot step's requests on a page whose fetch is `bootFetch`. */
   const booted = (bootFetch: BootPage['fetch']) =>
     boot(
-      { read: (k) => LOGIN[k as keyof typeof LOGIN] ?? null, now: () => Date.now(), origin: 'https://a', fetch: bootFetch, preload: () => {} },
+      { read: (k) => LOGIN[k as keyof typeof LOGIN] ?? null, now: () => Date.now(), origin: 'https://a', fetch: bootFetch, preload: async () => {} },
       { api: '', scripts: [], styles: [] },
     );
   const transportOver = (requests: BootRequest[], fetchImpl: typeof fetch) =>
