@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy, inlineHashes, type PolicySettings } from './server/policy.ts';
+import { bootStep, compileBootScript } from './scripts/boot-step.ts';
 import { firstPaint } from './scripts/first-paint.ts';
 import { APP_NAME, ENTRY_ROUTE, windowStyle } from './src/shell/registry.ts';
 
@@ -89,16 +90,21 @@ function policyMeta(env: PolicySettings): Plugin {
   };
 }
 
+/** The code a signed-in start runs, fetched from the first moment by the boot step. */
+const SIGNED_IN_START = ['src/pages/register/index.vue', 'src/pages/serve/index.vue', 'src/platform/ui/pullDown.ts'];
+
 // The demo server's stand-in pages, for the dev server (the built app finds them next to its own origin).
 const DEV_STAND_INS = 'http://127.0.0.1:8081';
 
 // Relative base: the build works from any origin and any path prefix.
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(async ({ command, mode }) => {
   if (command === 'serve') {
     process.env.VITE_CHAT_ORIGIN ||= DEV_STAND_INS;
     process.env.VITE_WEBSITE_ORIGIN ||= DEV_STAND_INS;
   }
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  // A signed-in start asks for the service home's answers and code while the page is parsed.
+  const boot = command === 'build' ? await compileBootScript() : null;
   return {
     base: './',
     // Every component here, Vant's included, is written with setup(): the options API code can go.
@@ -108,6 +114,9 @@ export default defineConfig(({ command, mode }) => {
       ownIcons(),
       firstPaint({ screen: 'src/pages/register/index.vue', route: ENTRY_ROUTE }),
       installable(),
+      // What is left of the sign-in screen's code, then the service home's and its pull-down's.
+      ...(boot ? [bootStep(boot, { api: env.VITE_API_ORIGIN ?? '', ahead: SIGNED_IN_START })] : []),
+      // Last: it hashes every inline script and style of the finished page, the boot step's too.
       policyMeta(env),
     ],
     build: {

@@ -7,7 +7,7 @@ import { installOverlayAccess } from './platform/overlays';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { endSplash } from './platform/splash';
 import { log } from './platform';
-import { loadToast } from './platform/feedback';
+import { loadToast, loadToastAfter } from './platform/feedback';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
@@ -43,10 +43,12 @@ const app = launch({
     registerServiceWorker();
   },
 });
-// A valid stored login goes straight on to the service home: its code comes with the first screen's.
+// A valid stored login goes straight on to the service home: its code comes with the first screen's,
+// and the code of the sign-in toast and of the corner widget after it, not beside it.
 if (isAuthority() && !storedLoginRefused()) {
-  prefetchScreen('pages/serve/index');
-  void loadKefu().catch(() => {});
+  const home = prefetchScreen('pages/serve/index');
+  loadToastAfter(home);
+  void home.then(() => loadKefu()).catch(() => {});
 }
 bindAddressBar(platform.pages);
 app.mount('#app');

@@ -7,6 +7,7 @@ import { noPush } from './push';
 import { createBrowserStorage } from './storage';
 import { createBrowserAnswerStore } from './answers';
 import { createFetchTransport } from './transport';
+import { bootRequests, takeBooted } from './boot';
 import { unavailableWechat } from './wechat';
 import type { PushProvider, WechatProvider } from './types';
 
@@ -24,7 +25,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     storage: createBrowserStorage(),
     answers: createBrowserAnswerStore(),
     clock: createBrowserClock(),
-    http: createFetchTransport(),
+    // What the page's boot step already asked is taken from it, not asked again.
+    http: createFetchTransport(undefined, (req) => takeBooted(bootRequests(window), req.method, req.url, req.headers.Authorization)),
     feedback: createBrowserFeedback(),
     files: createLazyFiles(),
     wechat: options.wechat ?? unavailableWechat,

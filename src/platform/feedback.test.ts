@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
-import { announce, createBrowserFeedback, loadToast } from './feedback';
+import { announce, createBrowserFeedback, loadToast, loadToastAfter } from './feedback';
 import LoadingLayer from './ui/LoadingLayer.vue';
 
 enableAutoUnmount(afterEach);
@@ -93,5 +93,28 @@ describe('one door for toasts', () => {
     const VANT_TOAST = /import\s*\{[^}]*\b(show\w*Toast|closeToast|Toast)\b[^}]*\}\s*from\s*'vant'|<(van-)?toast\b/i;
     expect(Object.keys(modules)).toEqual(expect.arrayContaining(['./files.ts', './ui/pdfViewer.ts', '../pages/case/index.vue']));
     expect(Object.entries(modules).filter(([, text]) => VANT_TOAST.test(text as string)).map(([file]) => file)).toEqual([]);
+  });
+});
+
+describe("the toast's code after other code", () => {
+  // The module loader needs real time.
+  beforeEach(() => vi.useRealTimers());
+  afterEach(() => {
+    loadToastAfter(Promise.resolve());
+    vi.useFakeTimers();
+  });
+
+  it.each([
+    ['has loaded', (done: { resolve: () => void; reject: () => void }) => done.resolve()],
+    ['has failed', (done: { resolve: () => void; reject: () => void }) => done.reject()],
+  ])('loads only once that code %s', async (_, settle) => {
+    let done = { resolve: () => {}, reject: () => {} };
+    loadToastAfter(new Promise<void>((resolve, reject) => (done = { resolve, reject: () => reject(new Error('chunk')) })));
+    let loaded = false;
+    void loadToast().then(() => (loaded = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loaded).toBe(false);
+    settle(done);
+    await vi.waitFor(() => expect(loaded).toBe(true));
   });
 });

@@ -34,8 +34,18 @@ export function announce(text: string, doc: Document = document): void {
   }, 3000);
 }
 
+let toastCodeAfter: Promise<unknown> = Promise.resolve();
+
+/** Lets the toast's code load only once `code` has loaded (or failed), so that it does not slow that code down. */
+export function loadToastAfter(code: Promise<unknown>): void {
+  toastCodeAfter = code.then(
+    () => {},
+    () => {},
+  );
+}
+
 /** The toast's code: not needed for the first screen, so it loads once the app has drawn it or on the first toast. */
-export const loadToast = () => import('./toastView');
+export const loadToast = () => toastCodeAfter.then(() => import('./toastView'));
 
 /** Toasts and dialogs through Vant; the loading indicator is our own layer, so hiding it never closes a toast. */
 export function createBrowserFeedback(): Feedback {

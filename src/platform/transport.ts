@@ -1,3 +1,4 @@
+import type { BootAnswer, BootRequest } from './boot';
 import type { HttpRequest, HttpResult, HttpTransport } from './types';
 
 function decodeBody(text: string): unknown {
@@ -9,8 +10,14 @@ function decodeBody(text: string): unknown {
   }
 }
 
-/** HTTP over fetch with a time-out; a JSON body gets its content type from the transport. */
-export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpTransport {
+/** A request already on its way before the app started, which the transport takes instead of sending it again. */
+export type HandOver = (req: HttpRequest) => BootRequest | undefined;
+
+/**
+ * HTTP over fetch with a time-out; a JSON body gets its content type from the transport. A request
+ * that `handOver` already has (sent by the boot step) is taken from it instead of being sent.
+ */
+export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetch(...args), handOver?: HandOver): HttpTransport {
   return {
     async request(req: HttpRequest): Promise<HttpResult> {
       const controller = new AbortController();
@@ -21,13 +28,19 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetc
         body = JSON.stringify(req.body);
         headers['Content-Type'] = 'application/json';
       }
-      try {
+      const send = async (): Promise<BootAnswer> => {
         const res = await fetchImpl(req.url, { method: req.method, headers, body, signal: controller.signal });
-        const text = await res.text();
+        return { status: res.status, statusText: res.statusText, ok: res.ok, text: await res.text() };
+      };
+      try {
+        const taken = handOver?.(req);
+        // The time-out counts from here for a taken request too.
+        if (taken) controller.signal.addEventListener('abort', () => taken.abort());
+        const res = await (taken ? taken.answer : send());
         return {
           ok: true,
           statusCode: res.status,
-          data: decodeBody(text),
+          data: decodeBody(res.text),
           errMsg: res.ok ? 'request:ok' : `request:fail ${res.status} ${res.statusText}`.trim(),
         };
       } catch (err) {

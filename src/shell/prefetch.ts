@@ -9,8 +9,11 @@ export function setScreenLoaders(screens: Partial<ScreenLoaders>): void {
   loaders = screens;
 }
 
-/** Starts fetching a screen's code ahead of its opening; a failure shows when it opens. */
-export function prefetchScreen(route: Route): void {
-  void loaders[route]?.().catch(() => {});
-  if (screenOf(route)?.pullDown) void loadPullDown().catch(() => {});
+/**
+ * Starts fetching a screen's code ahead of its opening; a failure shows when it opens. Settles once
+ * the code is there, or has failed.
+ */
+export function prefetchScreen(route: Route): Promise<void> {
+  const loads = [loaders[route]?.(), screenOf(route)?.pullDown ? loadPullDown() : undefined];
+  return Promise.all(loads.map((load) => load?.catch(() => {}))).then(() => {});
 }

@@ -190,6 +190,9 @@ describe('sign-in screen: on load', () => {
     expect(s.nav).toEqual(auto ? ['switchTab ../serve/index'] : []);
     expect(s.wrapper.find('h1').text()).toBe(binding ? '请绑定您的手机号码' : '请输入您的手机号码');
     expect(s.wrapper.find('.signin__wechat').exists()).toBe(!binding);
+    // Signing in automatically, the screen gives way at once: none of its pictures is fetched.
+    const pictures = s.wrapper.findAll('img').filter((img) => img.attributes('src'));
+    expect(pictures.length).toBe(auto ? 0 : binding ? 1 : 3);
   });
 });
 
