@@ -20,11 +20,30 @@ export function createBrowserAnswerStore(name = 'heyuan-kept'): AnswerStore {
     const s = open();
     return s ? run(s).catch(() => fallback) : Promise.resolve(fallback);
   };
+  // Writes wait for an idle moment: copying a large answer into the store must not hold up the
+  // frame that draws it. A clear drops the writes still waiting, so nothing outlives a sign-out.
+  let round = 0;
+  const later = (run: () => void) => {
+    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+    if (idle) idle(run, { timeout: 2000 });
+    else setTimeout(run, 50);
+  };
   return {
     get: (key) => quiet((s) => get(key, s), undefined),
-    set: (key, value) => quiet((s) => set(key, value, s), undefined),
+    set: (key, value) => {
+      const asked = round;
+      return new Promise<void>((done) =>
+        later(() => {
+          if (asked !== round) return done();
+          void quiet((s) => set(key, value, s), undefined).then(done);
+        }),
+      );
+    },
     delete: (key) => quiet((s) => del(key, s), undefined),
-    clear: () => quiet((s) => clear(s), undefined),
+    clear: () => {
+      round++;
+      return quiet((s) => clear(s), undefined);
+    },
     entries: () => quiet((s) => entries<string, unknown>(s), [] as [string, unknown][]),
   };
 }
