@@ -28,12 +28,13 @@ async function walkTrip(page: Page): Promise<string[]> {
     await home(page).locator('.stage-bar__tab', { hasText: s.stage }).tap();
     await home(page).locator('.node__name', { hasText: s.node }).waitFor();
     const shown = await openCaseScreen(page, s.node, s.route, DEMO_CASES.zhangweiInTrip);
-    seen.push(await shown.locator(s.text).first().innerText());
+    // Wait for the answer: before it the cards stand empty.
+    seen.push(await shown.locator(s.text).filter({ hasText: /\S/ }).first().innerText());
     await back(page);
   }
   await page.getByRole('button', { name: /^消息列表/ }).first().tap();
   await page.waitForURL(/#\/pages\/remind-text\/index$/);
-  seen.push(await screen(page, 'pages/remind-text/index').locator('.message__title').first().innerText());
+  seen.push(await screen(page, 'pages/remind-text/index').locator('.message__title').filter({ hasText: /\S/ }).first().innerText());
   await tapBack(page);
   return seen;
 }
@@ -66,6 +67,8 @@ describe('kept answers', () => {
     const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
     const online = await walkTrip(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // Kept answers are written in an idle moment: the message list's is the last one.
+    await expect.poll(async () => (await keptKeys(page)).some((key) => key.includes('|messages|'))).toBe(true);
     await app.stopServer();
 
     await page.reload();
@@ -81,12 +84,12 @@ describe('kept answers', () => {
       const shown = await openCaseScreen(page, s.node, s.route, DEMO_CASES.zhangweiInTrip);
       await shown.locator('[data-test="kept-note"]').waitFor();
       expect(await shown.locator('[data-test="kept-note"]').innerText()).toMatch(NOTE);
-      offline.push(await shown.locator(s.text).first().innerText());
+      offline.push(await shown.locator(s.text).filter({ hasText: /\S/ }).first().innerText());
       if (s.route === 'pages/putup/index') await screenshot(page, 'kept-accommodation-offline');
       await back(page);
     }
     await page.getByRole('button', { name: /^消息列表/ }).first().tap();
-    offline.push(await screen(page, 'pages/remind-text/index').locator('.message__title').first().innerText());
+    offline.push(await screen(page, 'pages/remind-text/index').locator('.message__title').filter({ hasText: /\S/ }).first().innerText());
     expect(offline).toEqual(online);
     await tapBack(page);
 
