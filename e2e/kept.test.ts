@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, screenshot } from './harness.ts';
-import { back, freshAppPerTest, home, openCaseScreen, pickCase, screen, serviceHome, tapBack, toast } from './helpers.ts';
+import { back, freshAppPerTest, home, openCaseScreen, pickCase, screen, serviceHome, tapBack, toast, typeCode } from './helpers.ts';
 
 let app: RunningApp;
 // Chromium logs each refused request while the server is stopped; nothing else may show.
@@ -108,9 +108,7 @@ describe('kept answers', () => {
     await page.keyboard.type(DEMO_MOBILE.lina);
     await page.getByRole('button', { name: '下一步' }).tap();
     await page.waitForURL(/#\/pages\/register\/code/);
-    for (const digit of app.smsCode(DEMO_MOBILE.lina)!) {
-      await page.locator('.code-keypad:visible button', { hasText: new RegExp(`^${digit}$`) }).tap();
-    }
+    await typeCode(page, app.smsCode(DEMO_MOBILE.lina)!);
     await home(page).locator('[data-test="customer-name"]', { hasText: '李娜' }).waitFor();
     await home(page).locator('.node, .done').first().waitFor();
     expect((await keptKeys(page)).every((key) => key.startsWith(`${DEMO_MOBILE.lina}|`))).toBe(true);

@@ -3,12 +3,6 @@ export function asRecord(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
-/** The JSON objects of a list from the server; anything that is not a list gives none. */
-export function asRecords(value: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(asRecord).filter((r): r is Record<string, unknown> => r !== null);
-}
-
 /** A server scalar as the server sent it; null, absent, objects and lists show as nothing. */
 export function shownText(value: unknown): string {
   if (typeof value === 'string') return value;
