@@ -4,8 +4,8 @@ import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy, inlineHashes, type PolicySettings } from './server/policy.ts';
-import { bootStep, compileBootScript } from './scripts/boot-step.ts';
-import { firstPaint } from './scripts/first-paint.ts';
+import { bootStep, compileBootScript } from './build/boot-step.ts';
+import { firstPaint } from './build/first-paint.ts';
 import { APP_NAME, ENTRY_ROUTE, windowStyle } from './src/shell/registry.ts';
 
 /**
@@ -104,7 +104,7 @@ export default defineConfig(async ({ command, mode }) => {
   }
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   // A signed-in start asks for the service home's answers and code while the page is parsed.
-  const boot = command === 'build' ? await compileBootScript() : null;
+  const boot = command === 'build' ? await compileBootScript(mode) : null;
   return {
     base: './',
     // Every component here, Vant's included, is written with setup(): the options API code can go.
@@ -115,7 +115,7 @@ export default defineConfig(async ({ command, mode }) => {
       firstPaint({ screen: 'src/pages/register/index.vue', route: ENTRY_ROUTE }),
       installable(),
       // What is left of the sign-in screen's code, then the service home's and its pull-down's.
-      ...(boot ? [bootStep(boot, { api: env.VITE_API_ORIGIN ?? '', ahead: SIGNED_IN_START })] : []),
+      ...(boot ? [bootStep(boot, { ahead: SIGNED_IN_START })] : []),
       // Last: it hashes every inline script and style of the finished page, the boot step's too.
       policyMeta(env),
     ],

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { MemorySmsSender } from '../server/sms.ts';
-import { SPLASH_BLOCK } from './first-paint.ts';
+import { SPLASH_BLOCK } from '../build/first-paint.ts';
 import { buildHomeFloor, buildSignInFloor, copyDist } from './bench/floors.ts';
 import { type Row, SLOW_LINK, launchBrowser, openPhone, stats, table } from './bench/lib.ts';
 import { slowLink } from './bench/link.ts';

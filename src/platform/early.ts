@@ -39,9 +39,54 @@ export interface EarlyPage {
   setting(name: string): string;
 }
 
-// The one place the page keeps the early requests: written by the boot step, read once by the app.
+// The one place the page keeps the early requests and taps: written by the boot step, read by the app.
 const SLOT = Symbol.for('heyuan.earlyRequests');
-type WithSlot = { [SLOT]?: EarlyRequest[] };
+const TAPS = Symbol.for('heyuan.earlyTaps');
+type WithSlot = { [SLOT]?: EarlyRequest[]; [TAPS]?: number[][] };
+
+/** Where an element stands below `root`: the index of each element on the way down. */
+export function pathIn(root: Element, el: Element): number[] | null {
+  const path: number[] = [];
+  for (let at: Element | null = el; at !== root; at = at.parentElement) {
+    if (!at?.parentElement) return null;
+    path.unshift([...at.parentElement.children].indexOf(at));
+  }
+  return path;
+}
+
+/** The element at `path` below `root`, if there is one. */
+export function atPath(root: Element, path: number[]): Element | null {
+  let at: Element | undefined = root;
+  for (const i of path) at = at?.children[i];
+  return at ?? null;
+}
+
+/**
+ * Records the taps on the drawn screen (`.splash__screen` below `#splash`), by where they landed in
+ * it, so that the app's own screen can take them over.
+ */
+export function recordEarlyTaps(win: Window): void {
+  const taps: number[][] = [];
+  (win as WithSlot)[TAPS] = taps;
+  win.document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const screen = target?.closest('#splash .splash__screen');
+      const root = screen?.firstElementChild;
+      const path = root && target && root.contains(target) ? pathIn(root, target) : null;
+      if (path) taps.push(path);
+    },
+    true,
+  );
+}
+
+/** The taps recorded on the drawn screen, once. */
+export function takeEarlyTaps(win: Window): number[][] {
+  const taps = (win as WithSlot)[TAPS] ?? [];
+  delete (win as WithSlot)[TAPS];
+  return taps;
+}
 
 /** The boot step leaves its requests for the app (more may be added while the app starts). */
 export function offerEarly(win: Window, requests: EarlyRequest[]): void {

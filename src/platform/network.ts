@@ -15,7 +15,7 @@ export function createBrowserNetwork(win: Window = window): Network {
   return { state };
 }
 
-/** A network for tests: online until a test says otherwise. */
-export function createTestNetwork(): Network & { state: { online: boolean } } {
-  return { state: reactive({ online: true }) };
+/** A network that is as it is told (tests, and the page drawn at build time). */
+export function createFixedNetwork(online = true): Network & { state: { online: boolean } } {
+  return { state: reactive({ online }) };
 }

@@ -1,4 +1,4 @@
-import { inject, onBeforeMount, reactive, type InjectionKey } from 'vue';
+import { inject, onBeforeMount, onServerPrefetch, reactive, type InjectionKey } from 'vue';
 import type { PageEntry } from './pageStack';
 import type { Query } from './route';
 
@@ -27,10 +27,11 @@ export function usePage(): PageContext {
   return ctx;
 }
 
-/** Runs once when the screen opens, with its query parameters decoded. */
+/** Runs once when the screen opens, with its query parameters decoded (also where a page is drawn at build time). */
 export function onLoad(handler: (query: Query) => void): void {
   const ctx = usePage();
   onBeforeMount(() => handler({ ...ctx.entry.query }));
+  onServerPrefetch(() => handler({ ...ctx.entry.query }));
 }
 
 /** The screen's pull-down handler; runs while the indicator shows. */
