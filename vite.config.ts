@@ -91,7 +91,7 @@ function policyMeta(env: PolicySettings): Plugin {
 }
 
 /** The code a signed-in start runs, fetched from the first moment by the boot step. */
-const SIGNED_IN_START = ['src/pages/register/index.vue', 'src/pages/serve/index.vue', 'src/platform/ui/pullDown.ts'];
+const SIGNED_IN_START = ['src/pages/register/index.vue', 'src/pages/serve/index.vue', 'src/platform/ui/pullDown.ts', 'src/platform/toastView.ts'];
 
 // The demo server's stand-in pages, for the dev server (the built app finds them next to its own origin).
 const DEV_STAND_INS = 'http://127.0.0.1:8081';

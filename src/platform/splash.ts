@@ -46,7 +46,8 @@ export function endSplash(doc: Document = document): void {
   const carry = drawn && own ? takeOver(drawn, own, win) : null;
   splash?.remove();
   for (const img of doc.querySelectorAll<HTMLImageElement>('#app img')) {
-    if (img.complete || win.getComputedStyle(img).backgroundImage !== 'none') continue;
+    const standIn = win.getComputedStyle(img).backgroundImage;
+    if (img.complete || (standIn && standIn !== 'none')) continue;
     img.style.visibility = 'hidden';
     const show = () => {
       img.style.visibility = '';
