@@ -11,7 +11,7 @@ import { isTrue, list, record, text } from './api/decode';
 import { KEPT_MAX_AGE_MS, keptAtStart, keptVersion } from './kept';
 import { clearStorage } from './session';
 
-beforeAll(() => import('../pages/serve/CasePicker.vue'));
+beforeAll(() => import('../components/PickerSheet.vue'));
 enableAutoUnmount(afterEach);
 
 const NOW = Date.UTC(2026, 11, 24, 1, 30);

@@ -1,5 +1,5 @@
 import { enableAutoUnmount } from '@vue/test-utils';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import type { HttpResult } from '../platform';
 import { createMemoryAnswerStore } from '../platform/answers';
@@ -14,7 +14,6 @@ import Detail from '../pages/remind-xiang/index.vue';
 import Visa from '../pages/visa/index.vue';
 
 enableAutoUnmount(afterEach);
-beforeAll(() => import('../pages/serve/CasePicker.vue'));
 
 const NOW = Date.UTC(2026, 11, 24, 1, 30);
 const SESSION = { goble_token: 'tok', goble_accessTokenExpires: String(NOW + 3_600_000), customerLoginMobile: '13800000001' };
