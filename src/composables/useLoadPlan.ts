@@ -89,13 +89,15 @@ export function useLoadPlan<P extends Plan>(plan: P, handlers: Handlers<P>) {
     return follows ?? (data !== null && s.follow ? s.follow(data as never, input) : []);
   };
 
-  // The screen's first look waits for its first answers, fresh or kept, or for its requests to end.
+  // The screen's first look waits for its answers, or for the kept answers it draws meanwhile. Once
+  // every request has been answered, a kept read still on its way would not be shown: no wait for it.
   const release = getCurrentInstance() ? holdFirstDraw() : () => {};
   let live = 0;
   let reading = 0;
   let drawnKept = false;
+  let anyFailed = false;
   const settled = () => {
-    if ((live === 0 && reading === 0) || (reading === 0 && drawnKept)) release();
+    if ((live === 0 && (reading === 0 || !anyFailed)) || (reading === 0 && drawnKept)) release();
   };
 
   function showKept(name: string, input: Input, current: () => boolean, ticket: number): void {
@@ -144,6 +146,7 @@ export function useLoadPlan<P extends Plan>(plan: P, handlers: Handlers<P>) {
       .then((r) => {
         if (!current()) return;
         if (!r.ok) {
+          anyFailed = true;
           if (!slot.fresh) slot.mark.failed();
           options.failed?.();
           return;
