@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type RunningApp, screenshot } from './harness.ts';
-import { freshAppPerTest } from './helpers.ts';
+import { freshAppPerTest, typeCode } from './helpers.ts';
 
 describe('app shell in the browser', () => {
   let app: RunningApp;
@@ -40,5 +40,47 @@ describe('app shell in the browser', () => {
     await page.waitForURL(/#\/pages\/register\/index$/);
     await page.getByPlaceholder('请输入您的手机号').waitFor();
     expect(await page.locator('#splash').count()).toBe(0);
+  });
+
+  it('two screen changes quicker than the history step stay in the app, and back still closes the top screen', async () => {
+    // On a loaded phone a customer signs in with a code whose login has already run out: the app goes
+    // to the home and straight on to the sign-in screen while the browser's history step lags.
+    const { page, baseUrl, siteUrl } = app;
+    await page.addInitScript(() => {
+      const back = History.prototype.back;
+      History.prototype.back = function (this: History) {
+        setTimeout(() => back.call(this), 80);
+      };
+    });
+    await page.route('**/api/Account/Login', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { accessTokenExpires: number } };
+      body.data.accessTokenExpires = Date.now() - 60_000;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.goto(`${siteUrl}jianjie.html`);
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(frame.url());
+    });
+    await page.goto(baseUrl);
+    await page.getByPlaceholder('请输入您的手机号').fill('13800000001');
+    await page.getByRole('button', { name: '下一步' }).tap();
+    await page.waitForURL(/#\/pages\/register\/code\?mobile=13800000001$/);
+    await typeCode(page, app.smsCode('13800000001')!);
+    await page.getByText('登陆失效，请重新登陆！').waitFor();
+    await page.waitForURL(/#\/pages\/register\/index$/);
+    await page.getByPlaceholder('请输入您的手机号').waitFor();
+    // Long enough for a second, stray step to have landed.
+    await page.waitForTimeout(500);
+    expect(page.url()).toMatch(/#\/pages\/register\/index$/);
+    expect(addresses.filter((address) => !address.startsWith(baseUrl))).toEqual([]);
+
+    await page.getByText('服务协议', { exact: true }).tap();
+    await page.waitForURL(/#\/pages\/shouquan\/xieyi$/);
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/register\/index$/);
+    await page.getByPlaceholder('请输入您的手机号').waitFor();
+    expect(await page.locator('.title-bar').count()).toBe(0);
   });
 });
