@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type RunningApp, screenshot } from './harness.ts';
-import { freshAppPerTest, typeCode } from './helpers.ts';
+import { DEMO_MOBILE } from '../server/demo-accounts.ts';
+import { freshAppPerTest, home, signIn, typeCode } from './helpers.ts';
+
+/** What one painted frame showed. */
+type Frame = { toast: string | null; loading: boolean; home: boolean };
 
 describe('app shell in the browser', () => {
   let app: RunningApp;
@@ -82,5 +86,45 @@ describe('app shell in the browser', () => {
     await page.waitForURL(/#\/pages\/register\/index$/);
     await page.getByPlaceholder('请输入您的手机号').waitFor();
     expect(await page.locator('.title-bar').count()).toBe(0);
+  });
+
+  it('on a signed-in start the toast and the loading indicator are never on screen together, and the toast comes before the home', async () => {
+    // 张伟 reopens the app on a slow link: "自动登陆成功" shows, then his home, which loads under it.
+    const { page } = app;
+    await page.route(/\/api\//, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue().catch(() => {});
+    });
+    await page.addInitScript(() => {
+      const frames: Frame[] = [];
+      (window as unknown as { __frames: Frame[] }).__frames = frames;
+      const shown = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0;
+      };
+      const sample = () => {
+        const toast = [...document.querySelectorAll('.van-toast')].find(shown);
+        frames.push({
+          toast: toast ? (toast.textContent ?? '') : null,
+          loading: [...document.querySelectorAll('.loading-layer__box')].some(shown),
+          home: [...document.querySelectorAll('[data-route="pages/serve/index"]')].some(shown),
+        });
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await signIn(app, DEMO_MOBILE.zhangwei);
+    await home(page).locator('.node').first().waitFor({ timeout: 15_000 });
+    await page.locator('.loading-layer').waitFor({ state: 'detached' });
+    const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+
+    const first = (test: (frame: Frame) => boolean) => frames.findIndex(test);
+    const toastAt = first((f) => f.toast === '自动登陆成功');
+    expect(frames.filter((f) => f.loading && f.toast !== null)).toEqual([]);
+    // Both were on screen, each in turn, while the home waited for its slow answers.
+    expect(toastAt).toBeGreaterThanOrEqual(0);
+    expect(first((f) => f.loading && f.home)).toBeGreaterThan(toastAt);
+    expect(first((f) => f.home)).toBeGreaterThanOrEqual(toastAt);
   });
 });
