@@ -8,7 +8,7 @@ import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types'
 export const loadingState = reactive({ visible: false, text: '', mask: false, isToastShown: false });
 
 /** How long a toast waits for its code; after that it is only heard, through the live region. */
-export const TOAST_CODE_WAIT_MS = 1000;
+const TOAST_CODE_WAIT_MS = 1000;
 
 // Each toast replaces the one before: one asked before its code came is never drawn.
 let toastAsked = 0;
