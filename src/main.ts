@@ -7,7 +7,7 @@ import { installOverlayAccess } from './platform/overlays';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { endSplash } from './platform/splash';
 import { log } from './platform';
-import { loadToast, loadToastAfter } from './platform/feedback';
+import { loadToast } from './platform/feedback';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
@@ -44,10 +44,10 @@ const app = launch({
   },
 });
 // A valid stored login goes straight on to the service home: its code comes with the first screen's,
-// and the code of the sign-in toast and of the corner widget after it, not beside it.
+// and so does the sign-in toast's, which the home waits for; the corner widget's comes after it.
 if (isAuthority() && !storedLoginRefused()) {
   const home = prefetchScreen('pages/serve/index');
-  loadToastAfter(home);
+  void loadToast().catch(() => {});
   void home.then(() => loadKefu()).catch(() => {});
 }
 bindAddressBar(platform.pages);
