@@ -7,8 +7,8 @@ import { ownIcons } from './build/own-icons.ts';
 import { policyMeta } from './build/policy-meta.ts';
 import { ENTRY_ROUTE } from './src/shell/registry.ts';
 
-/** The code a signed-in start runs, fetched from the first moment by the boot step. */
-const SIGNED_IN_START = ['src/pages/register/index.vue', 'src/pages/serve/index.vue', 'src/platform/ui/pullDown.ts', 'src/platform/toastView.ts'];
+/** The code a signed-in start runs, fetched from the first moment by the boot step, in this order. */
+const SIGNED_IN_START = ['src/pages/register/index.vue', 'src/pages/serve/index.vue', 'src/platform/ui/pullDown.ts'];
 
 // The demo server's stand-in pages, for the dev server (the built app finds them next to its own origin).
 const DEV_STAND_INS = 'http://127.0.0.1:8081';

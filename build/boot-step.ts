@@ -17,7 +17,7 @@ const words = (text) => text.split(' ').filter(Boolean);
 try {
   recordEarlyTaps(window);
   const page = earlyPage(window, document.currentScript);
-  offerEarly(window, boot(page, homePlan, HOME_START, { scripts: words(page.setting('scripts')), styles: words(page.setting('styles')) }));
+  offerEarly(window, boot(page, homePlan, HOME_START, words(page.setting('ahead'))));
 } catch {
   // No storage, say: the app starts as it would without this step.
 }
@@ -49,7 +49,7 @@ export async function compileBootScript(mode: string): Promise<string> {
         input: ENTRY,
         output: { format: 'iife' },
         // The endpoint table builds every decoder; the boot step keeps only those of its plan.
-        treeshake: { manualPureFunctions: ['decoder', 'record', 'recordOrEmpty', 'list', 'listOrNull', 'get', 'post'] },
+        treeshake: { manualPureFunctions: ['decoder', 'record', 'recordOrEmpty', 'list', 'listOrNull', 'get', 'post'], propertyReadSideEffects: false },
       },
     },
   });
@@ -87,18 +87,22 @@ function withBootStep(html: string, bundle: Rollup.OutputBundle, script: string,
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const withPage: Files = { scripts: new Set(), styles: new Set() };
   for (const entry of chunks.filter((c) => c.isEntry)) collect(bundle, entry.fileName, withPage);
-  const ahead: Files = { scripts: new Set(), styles: new Set() };
+  // In the order of the sources, each with its styles: a screen drawn first needs its own first.
+  const ahead: string[] = [];
+  const listed = new Set([...withPage.scripts, ...withPage.styles]);
   for (const source of options.ahead) {
     const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)));
     if (!chunk) throw new Error(`the boot step finds no built chunk of ${source}`);
-    collect(bundle, chunk.fileName, ahead);
+    const files: Files = { scripts: new Set(), styles: new Set() };
+    collect(bundle, chunk.fileName, files);
+    for (const file of [...files.scripts, ...files.styles]) {
+      // What comes with the entry, or what the page links itself, is fetched anyway.
+      if (listed.has(file) || html.includes(`"./${file}"`)) continue;
+      listed.add(file);
+      ahead.push(`./${file}`);
+    }
   }
-  // What comes with the entry, or what the page links itself, is fetched anyway.
-  const list = (files: Set<string>, already: Set<string>) =>
-    attribute([...files].filter((f) => !already.has(f) && !html.includes(`"./${f}"`)).map((f) => `./${f}`).join(' '));
-  const element =
-    `<script data-scripts="${list(ahead.scripts, withPage.scripts)}" ` +
-    `data-styles="${list(ahead.styles, withPage.styles)}">${script}</script>`;
+  const element = `<script data-ahead="${attribute(ahead.join(' '))}">${script}</script>`;
   const charset = /<meta charset=[^>]*>/i;
   if (!charset.test(html)) throw new Error('the page has no charset meta for the boot step to follow');
   return html.replace(charset, (meta) => `${meta}\n    ${element}`);

@@ -49,7 +49,7 @@ describe('a start with a stored login', () => {
     const homeCode = [/^\/assets\/serve-[^/]*\.js$/, /^\/assets\/pullDown-[^/]*\.js$/, /^\/assets\/serve-[^/]*\.css$/];
     const ready = () => CHAIN.every((r) => sent.includes(r)) && homeCode.every((file) => sent.some((r) => file.test(r)));
     const held = holdAppCode(page, ready);
-    const toast = page.locator('.van-toast', { hasText: '自动登陆成功' }).waitFor();
+    const toast = page.locator('.toast', { hasText: '自动登陆成功' }).waitFor();
     await signIn(app, DEMO_MOBILE.zhangwei);
     // All three, and the fetching of the home's code, went out before the app's code had come.
     expect(await held).toBe(true);

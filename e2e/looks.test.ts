@@ -115,8 +115,8 @@ describe.each(SIZES)('at $size', ({ size, viewport }) => {
     const started = await open({ viewport });
     const page = await signIn(started, DEMO_MOBILE.zhangwei);
     await toast(page, '自动登陆成功');
-    const signedToast = page.locator('.van-toast:visible', { hasText: '自动登陆成功' });
-    expect(await hits(page, await centre(signedToast), '.van-toast')).toBe(false);
+    const signedToast = page.locator('.toast:visible', { hasText: '自动登陆成功' });
+    expect(await hits(page, await centre(signedToast), '.toast')).toBe(false);
     await page.waitForURL(/#\/pages\/serve\/index$/);
     await home(page).locator('.node').first().waitFor();
     await noToast(page);
@@ -126,7 +126,7 @@ describe.each(SIZES)('at $size', ({ size, viewport }) => {
     await openNode.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await home(page).locator('.node:not(.is-on) .node__card').first().tap({ force: true });
     await toast(page, '您还没有这项服务');
-    await expectTapThrough(page, await centre(page.locator('.van-toast:visible', { hasText: '您还没有这项服务' })), '.van-toast');
+    await expectTapThrough(page, await centre(page.locator('.toast:visible', { hasText: '您还没有这项服务' })), '.toast');
     await noToast(page);
 
     // The loading indicator of a slow answer has no mask either.

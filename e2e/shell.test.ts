@@ -104,7 +104,7 @@ describe('app shell in the browser', () => {
         return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0;
       };
       const sample = () => {
-        const toast = [...document.querySelectorAll('.van-toast')].find(shown);
+        const toast = [...document.querySelectorAll('.toast')].find(shown);
         frames.push({
           toast: toast ? (toast.textContent ?? '') : null,
           loading: [...document.querySelectorAll('.loading-layer__box')].some(shown),

@@ -2,18 +2,28 @@ import { nextTick, reactive } from 'vue';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types';
 
 /**
- * The one toast slot, as on a phone: the loading indicator (drawn by LoadingLayer.vue) and whether a
- * toast holds the slot. While one does, the indicator stays on but is not drawn.
+ * The one toast slot, as on a phone. The toast (drawn by ToastLayer.vue) takes it from the loading
+ * indicator (LoadingLayer.vue): while a toast is on screen, up to the end of its fading out, the
+ * indicator stays on but is not drawn. Both are our own layers, so a toast is on screen in the frame
+ * it is asked for, and hiding the one never closes the other.
  */
-export const loadingState = reactive({ visible: false, text: '', mask: false, isToastShown: false });
+export const loadingState = reactive({ visible: false, text: '', mask: false });
+export const toastState = reactive({
+  /** The toast is showing (until its time is up). */
+  shown: false,
+  /** It is on screen: showing, or still fading out. */
+  onScreen: false,
+  text: '',
+  icon: 'success' as 'success' | 'none',
+  /** Each toast is a new one: the one before goes at once. */
+  key: 0,
+});
 
-/** How long a toast waits for its code; after that it is only heard, through the live region. */
-const TOAST_CODE_WAIT_MS = 1000;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-// Each toast replaces the one before: one asked before its code came is never drawn.
-let toastAsked = 0;
-// The toast drawn last; only its closing gives the slot back.
-let toastDrawn = 0;
+/** How long a toast shows unless it says otherwise, and how long it takes to fade out (ToastLayer.vue). */
+const TOAST_MS = 1500;
+export const TOAST_FADE_MS = 200;
 
 /** The confirm label's colour: the accent's hue, dark enough to read on white. */
 const CONFIRM_TEXT = 'var(--accent-text)';
@@ -42,70 +52,24 @@ export function announce(text: string, doc: Document = document): void {
   }, 3000);
 }
 
-/** A toast showing `text` is drawn, however faintly. */
-function toastSeen(text: string): boolean {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
-    (el) => el.textContent === text && el.style.display !== 'none' && getComputedStyle(el).opacity !== '0',
-  );
-}
-
-let toastCodeAfter: Promise<unknown> = Promise.resolve();
-
-/** Lets the toast's code load only once `code` has loaded (or failed), so that it does not slow that code down. */
-export function loadToastAfter(code: Promise<unknown>): void {
-  toastCodeAfter = code.then(
-    () => {},
-    () => {},
-  );
-}
-
-/** The toast's code: not needed for the first screen, so it loads once the app has drawn it or on the first toast. */
-export const loadToast = () => toastCodeAfter.then(() => import('./toastView'));
-
-/**
- * Toasts and dialogs through Vant; the loading indicator is our own layer, so hiding it never closes
- * a toast, and the two share one slot on screen.
- */
+/** Toasts and the loading indicator in our own layers, dialogs through the UI kit. */
 export function createBrowserFeedback(): Feedback {
   return {
     toast(options: ToastOptions) {
-      const asked = ++toastAsked;
       announce(options.title);
-      return new Promise<void>((resolve) => {
-        let settled = false;
-        const settle = () => {
-          settled = true;
-          clearTimeout(giveUp);
-          resolve();
-        };
-        // Code that comes later would draw the toast over whatever the customer went on to.
-        const giveUp = setTimeout(settle, TOAST_CODE_WAIT_MS);
-        loadToast().then(({ showToast }) => {
-          // Past the wait, or replaced by a later toast before its code came: never drawn.
-          if (settled || asked !== toastAsked) return settle();
-          toastDrawn = asked;
-          loadingState.isToastShown = true;
-          showToast({
-            // After its fading out: until then the toast is still on screen.
-            onClosed: () => {
-              if (toastDrawn === asked) loadingState.isToastShown = false;
-            },
-            message: options.title,
-            type: options.icon === 'none' ? 'text' : 'success',
-            duration: options.duration ?? 1500,
-            forbidClick: false,
-            wordBreak: 'break-word',
-          });
-          // A screen that waits for the toast goes on only once the customer sees it: past the
-          // first frames of its fading in, which draw nothing.
-          const whenSeen = () => {
-            if (settled) return;
-            if (toastSeen(options.title)) settle();
-            else requestAnimationFrame(whenSeen);
-          };
-          void nextTick(whenSeen);
-        }, settle);
-      });
+      const key = ++toastState.key;
+      Object.assign(toastState, { shown: true, onScreen: true, text: options.title, icon: options.icon ?? 'success' });
+      clearTimeout(hideTimer);
+      hideTimer = setTimeout(() => {
+        if (toastState.key !== key) return;
+        toastState.shown = false;
+        // The slot is given back once the toast has faded out.
+        hideTimer = setTimeout(() => {
+          if (toastState.key === key) toastState.onScreen = false;
+        }, TOAST_FADE_MS);
+      }, options.duration ?? TOAST_MS);
+      // On screen once the layer has drawn it: a screen that waits for it goes on in the same frame.
+      return nextTick();
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
       // Dialogs are rare: their code loads on first use.

@@ -17,7 +17,7 @@ enableAutoUnmount(afterEach);
 const NOW = 1_700_000_000_000;
 const ORIGIN = window.location.origin;
 const LOGIN = { goble_token: 'tok', goble_accessTokenExpires: NOW + 3_600_000 };
-const AHEAD = { scripts: ['./assets/serve.js', './assets/pullDown.js'], styles: ['./assets/serve.css'] };
+const AHEAD = ['./assets/serve.js', './assets/serve.css', './assets/pullDown.js'];
 
 /** An answer as the server sends it: a status and a body (text as it is, anything else as JSON). */
 interface Answer {
@@ -171,7 +171,7 @@ describe('boot step: which requests, in which order', () => {
   it('fetches the code ahead in order, five files at a time', async () => {
     const { page, preloads, loaded } = fakePage(LOGIN);
     const scripts = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => `./assets/${name}.js`);
-    bootHome(page, { scripts, styles: ['./assets/a.css'] });
+    bootHome(page, [...scripts, './assets/a.css']);
     expect(preloads).toEqual(scripts.slice(0, AHEAD_AT_ONCE).map((href) => `script ${href}`));
     loaded[1]();
     await settle();

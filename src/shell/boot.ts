@@ -1,7 +1,7 @@
 import type { EarlyAnswer, EarlyPage, EarlyRequest } from '../platform/early';
 import { asRecord } from './data';
 import { bearer, queryString } from './api/url';
-import { readSettings } from './config';
+import { apiOrigin } from './config';
 import { paramsOf, type Follow, type Plan } from './plan';
 import { KEYS, textOf, validToken } from './storedLogin';
 
@@ -36,16 +36,16 @@ function decoded(plan: Plan, name: string, answer: EarlyAnswer): unknown {
  * The boot step: runs in the page while it is parsed, long before the app's code has come. It marks
  * the page for its first paint and, with a valid stored login, sends the requests of `plan` from
  * `start` on, each on the answer before, exactly as the app will send them, and fetches the given
- * built files ahead. Returns the requests sent so far (later ones are added as answers come).
+ * built files ahead, in order. Returns the requests sent so far (later ones are added as answers come).
  */
-export function boot(page: EarlyPage, plan: Plan, start: Follow, ahead: { scripts: string[]; styles: string[] }): EarlyRequest[] {
+export function boot(page: EarlyPage, plan: Plan, start: Follow, ahead: string[]): EarlyRequest[] {
   const requests: EarlyRequest[] = [];
   const read = (key: string) => textOf(page.read(key));
   if (read(KEYS.unionId)) page.mark(START_FLAGS.binding);
   const token = validToken(read, page.now());
   if (!token) return requests;
   page.mark(START_FLAGS.signedIn);
-  const base = readSettings().baseUrl;
+  const base = apiOrigin();
   const authorization = bearer(token);
 
   const run = ([name, input]: Follow) => {
@@ -68,13 +68,10 @@ export function boot(page: EarlyPage, plan: Plan, start: Follow, ahead: { script
   };
   run(start);
 
-  const files: [string, 'script' | 'style'][] = [
-    ...ahead.scripts.map((href): [string, 'script'] => [href, 'script']),
-    ...ahead.styles.map((href): [string, 'style'] => [href, 'style']),
-  ];
+  const files = [...ahead];
   const fetchNext = (): void => {
     const next = files.shift();
-    if (next) void page.preload(next[0], next[1]).then(fetchNext);
+    if (next) void page.preload(next, next.endsWith('.css') ? 'style' : 'script').then(fetchNext);
   };
   for (let i = 0; i < AHEAD_AT_ONCE; i++) fetchNext();
   return requests;

@@ -70,19 +70,21 @@ const score = decoder((v): number => {
 export const optionItem = record({ value: text, text });
 export type OptionItem = NonNullable<Decoded<typeof optionItem>>;
 
-export const fileItem = record({ fileId: text, entityId: text, entityName: text, extName: text, fileName: text });
+const fileShape = { fileId: text, entityId: text, entityName: text, extName: text, fileName: text };
+export const fileItem = record(fileShape);
 export type FileItem = NonNullable<Decoded<typeof fileItem>>;
 
-const medicalFile = record({ ...fileItem.shape, needToConfirm: isTrue, confirmed: isTrue });
+const medicalFile = record({ ...fileShape, needToConfirm: isTrue, confirmed: isTrue });
 export type MedicalFile = NonNullable<Decoded<typeof medicalFile>>;
 
-const orderFile = record({ ...fileItem.shape, createdOn: text });
+const orderFile = record({ ...fileShape, createdOn: text });
 export type OrderFile = NonNullable<Decoded<typeof orderFile>>;
 
 const serviceNode = record({ id: finite, name: text, status: isTrue });
 export type ServiceNode = NonNullable<Decoded<typeof serviceNode>>;
 
-const member = record({ name: text, position: text, phone: text, email: text, wechat: text });
+const memberShape = { name: text, position: text, phone: text, email: text, wechat: text };
+const member = record(memberShape);
 export type TeamMember = NonNullable<Decoded<typeof member>>;
 
 const journalEntry = record({ begin: text, end: text, serviceType: text, mileage: text, serviceContent: text });
@@ -103,7 +105,7 @@ type EvaluationComment = (typeof EVALUATION_COMMENTS)[number];
 export type StoredEvaluation = Record<EvaluationScore, number> & Record<EvaluationComment, string>;
 
 /** A stored evaluation; without an `id` the case has none. */
-const evaluation = decoder((value): StoredEvaluation | null => {
+const evaluation = /* @__PURE__ */ decoder((value): StoredEvaluation | null => {
   const data = asRecord(value);
   const id = data?.id;
   if (!data || id === undefined || id === null || id === 0 || id === '') return null;
@@ -114,7 +116,7 @@ const evaluation = decoder((value): StoredEvaluation | null => {
 }, ['id', ...EVALUATION_SCORES, ...EVALUATION_COMMENTS]);
 
 /** One page of the service journal; null when the answer carried no data at all. */
-const journalPage = decoder((value): { entries: JournalEntry[]; more: boolean } | null => {
+const journalPage = /* @__PURE__ */ decoder((value): { entries: JournalEntry[]; more: boolean } | null => {
   if (value === undefined || value === null) return null;
   const raw = asRecord(value)?.list;
   return { entries: list(journalEntry)(raw), more: Array.isArray(raw) && raw.length > 0 };
@@ -193,7 +195,7 @@ export const overseasCustomerService = /* @__PURE__ */ get(
   'overseasCustomerService',
   '/api/Server/OverseasCustomerService',
   ['bizcaseid'],
-  recordOrEmpty({ leader: recordOrEmpty(member.shape), others: list(member) }),
+  recordOrEmpty({ leader: recordOrEmpty(memberShape), others: list(member) }),
   always,
 );
 export const getPatientsEvaluation = /* @__PURE__ */ get(
