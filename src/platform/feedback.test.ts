@@ -26,7 +26,8 @@ const pass = async (ms = 0) => {
 /** The frame's two layers, and the feedback that drives them. */
 function layers() {
   mount(LoadingLayer, { attachTo: document.body });
-  mount(ToastLayer, { attachTo: document.body });
+  // The real fading, whose end gives the slot back.
+  mount(ToastLayer, { attachTo: document.body, global: { stubs: { transition: false } } });
   return createBrowserFeedback();
 }
 
@@ -55,9 +56,6 @@ describe('one toast slot for the loading indicator and toasts', () => {
     // The mask goes on taking taps behind the toast.
     expect(!!document.body.querySelector('.loading-layer--mask')).toBe(mask);
     await pass(1500);
-    // Fading out, it still holds the slot.
-    expect([box(), drawnToasts()]).toEqual([null, []]);
-    await pass(200);
     expect([box()?.textContent, drawnToasts()]).toEqual([title, []]);
   });
 

@@ -15,15 +15,14 @@ export const toastState = reactive({
   onScreen: false,
   text: '',
   icon: 'success' as 'success' | 'none',
-  /** Each toast is a new one: the one before goes at once. */
+  /** Counts the toasts: a later one replaces the one on screen, and only its own time ends it. */
   key: 0,
 });
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** How long a toast shows unless it says otherwise, and how long it takes to fade out (ToastLayer.vue). */
+/** How long a toast shows unless it says otherwise. */
 const TOAST_MS = 1500;
-export const TOAST_FADE_MS = 200;
 
 /** The confirm label's colour: the accent's hue, dark enough to read on white. */
 const CONFIRM_TEXT = 'var(--accent-text)';
@@ -61,12 +60,8 @@ export function createBrowserFeedback(): Feedback {
       Object.assign(toastState, { shown: true, onScreen: true, text: options.title, icon: options.icon ?? 'success' });
       clearTimeout(hideTimer);
       hideTimer = setTimeout(() => {
-        if (toastState.key !== key) return;
-        toastState.shown = false;
-        // The slot is given back once the toast has faded out.
-        hideTimer = setTimeout(() => {
-          if (toastState.key === key) toastState.onScreen = false;
-        }, TOAST_FADE_MS);
+        // The slot is given back once the toast has faded out (ToastLayer.vue says when).
+        if (toastState.key === key) toastState.shown = false;
       }, options.duration ?? TOAST_MS);
       // On screen once the layer has drawn it: a screen that waits for it goes on in the same frame.
       return nextTick();
