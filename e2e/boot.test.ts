@@ -7,6 +7,7 @@ import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { policyOfPage } from '../server/policy.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, screenshot } from './harness.ts';
+import { recordFrames, visibleParts } from './frames.ts';
 import { freshAppPerTest, home, signIn } from './helpers.ts';
 
 let app: RunningApp;
@@ -48,7 +49,7 @@ describe('a start with a stored login', () => {
     const homeCode = [/^\/assets\/serve-[^/]*\.js$/, /^\/assets\/pullDown-[^/]*\.js$/, /^\/assets\/serve-[^/]*\.css$/];
     const ready = () => CHAIN.every((r) => sent.includes(r)) && homeCode.every((file) => sent.some((r) => file.test(r)));
     const held = holdAppCode(page, ready);
-    const toast = page.locator('.van-toast', { hasText: '自动登陆成功' }).waitFor();
+    const toast = page.locator('.toast', { hasText: '自动登陆成功' }).waitFor();
     await signIn(app, DEMO_MOBILE.zhangwei);
     // All three, and the fetching of the home's code, went out before the app's code had come.
     expect(await held).toBe(true);
@@ -60,9 +61,8 @@ describe('a start with a stored login', () => {
     expect(await h.locator('.patient__entry').first().textContent()).toBe('患者姓名：张建国');
     expect(await h.locator('.node__name').allTextContents()).toEqual(['合同信息', '病历整理', '就医分析报告', '预约信息', '签证信息']);
     await page.waitForTimeout(500);
+    // Each went out once: the screens took every answer over.
     expect(api(sent).filter((r) => CHAIN.includes(r))).toEqual(CHAIN);
-    // Every answer was taken by the screens.
-    expect(await page.evaluate(() => (window as unknown as { __bootRequests: unknown[] }).__bootRequests.length)).toBe(0);
     await screenshot(page, 'boot-signed-in-home');
   });
 
@@ -79,6 +79,48 @@ describe('a start with a stored login', () => {
     expect(api(sent)).toEqual([]);
     expect(sent.filter((r) => /^\/assets\/serve-/.test(r))).toEqual([]);
     expect(page.url()).toMatch(/#\/pages\/register\/index$/);
+  });
+});
+
+/** What a start shows on each frame. */
+const START_PARTS = {
+  splash: '#splash .splash__plain',
+  form: '#splash .splash__screen--form .signin__title',
+  signin: '[data-route="pages/register/index"] .signin__title',
+  binding: '#splash .splash__screen--binding .signin__title',
+  wechat: '.signin__wechat',
+  home: '[data-route="pages/serve/index"] .serve',
+  nodes: '[data-route="pages/serve/index"] .node__name',
+};
+
+describe('the start, frame by frame', () => {
+  it('a valid stored login shows the plain splash, then the home with its nodes: never the sign-in form, never an empty home', async () => {
+    // 张伟 reopens the app on a slow link: he sees the logo, then his services, nothing in between.
+    const { page } = app;
+    const frames = await recordFrames(page, visibleParts(START_PARTS));
+    await signIn(app, DEMO_MOBILE.zhangwei);
+    await home(page).locator('.node__name').first().waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const seen = (await frames()).filter(Boolean);
+    expect(seen[0]).toBe('splash');
+    expect(seen.filter((f) => /\b(form|signin|binding|wechat)\b/.test(f))).toEqual([]);
+    // Once the splash is gone, the home shows with its nodes from its first frame on.
+    const after = seen.slice(seen.findIndex((f) => !f.includes('splash')));
+    expect(after.every((f) => f.includes('home') && f.includes('nodes')), after.join(' | ')).toBe(true);
+  });
+
+  it('a phone that waits to bind a WeChat account draws its own heading from the first paint', async () => {
+    const { page, baseUrl } = app;
+    await page.addInitScript(() => localStorage.setItem('goble_unionId', JSON.stringify('demo-union-new')));
+    const frames = await recordFrames(page, visibleParts(START_PARTS));
+    await page.goto(baseUrl);
+    await page.getByText('请绑定您的手机号码').waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    const seen = (await frames()).filter(Boolean);
+    expect(seen[0]).toBe('binding');
+    expect(seen.filter((f) => /\b(form|wechat|splash)\b/.test(f))).toEqual([]);
+    expect(seen.at(-1)).toBe('signin');
   });
 });
 

@@ -29,7 +29,7 @@ describe('medical records', () => {
 
     await xray.getByRole('button', { name: '确定 胸部X光片' }).tap();
     await dialog.getByRole('button', { name: '确定' }).tap();
-    await page.locator('.van-toast:visible', { hasText: '操作成功' }).waitFor();
+    await page.locator('.toast:visible', { hasText: '操作成功' }).waitFor();
     await xray.getByText('已确认').waitFor();
     expect(await xray.locator('.case__confirm').count()).toBe(0);
   });

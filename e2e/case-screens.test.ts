@@ -38,7 +38,7 @@ describe('service journal', () => {
     // Newest first, as the server orders them.
     expect([...times].sort().reverse()).toEqual(times);
     await scrollToEnd(journal);
-    await page.locator('.van-toast:visible', { hasText: '暂无更多数据' }).waitFor();
+    await page.locator('.toast:visible', { hasText: '暂无更多数据' }).waitFor();
     expect(await cards.count()).toBe(14);
   });
 });

@@ -43,7 +43,7 @@ describe('on a desktop the whole app sits in the centred phone column', () => {
     const page = await openSignIn(app);
     await spansColumn(page.locator('.frame'));
     await page.getByRole('button', { name: '下一步' }).click();
-    await centredInColumn(shown(page, '.van-toast'));
+    await centredInColumn(shown(page, '.toast'));
     await page.getByPlaceholder('请输入您的手机号').fill(DEMO_MOBILE.zhangwei);
     await page.getByRole('button', { name: '下一步' }).click();
     await page.waitForURL(/#\/pages\/register\/code/);

@@ -145,7 +145,7 @@ describe('saving a file that cannot be previewed', () => {
     await offer.waitFor({ state: 'hidden' });
     await page.waitForTimeout(300);
     expect(downloads).toEqual([]);
-    expect(await page.locator('.van-dialog:visible, .van-toast:visible, .loading-layer, .pdf-viewer, .image-viewer').count()).toBe(0);
+    expect(await page.locator('.van-dialog:visible, .toast:visible, .loading-layer, .pdf-viewer, .image-viewer').count()).toBe(0);
   });
 });
 

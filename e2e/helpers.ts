@@ -62,8 +62,8 @@ export async function freshApp(options?: FreshAppOptions): Promise<RunningApp> {
 export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`);
 export const home = (page: Page): Locator => screen(page, 'pages/serve/index');
 /** Waits until no toast is on screen, so that screenshots show the screen itself. */
-export const noToast = (page: Page) => page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
-export const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor();
+export const noToast = (page: Page) => page.locator('.toast:visible').first().waitFor({ state: 'hidden' });
+export const toast = (page: Page, text: string) => page.locator('.toast:visible', { hasText: text }).waitFor();
 
 /**
  * Throws an error that no code of the app catches, as a fault in a screen would; the test expects

@@ -33,15 +33,6 @@ async function recordsFile(page: Page, name: string): Promise<void> {
 
 const cases: Array<{ where: string; glyphs: string[]; open: () => Promise<Page> }> = [
   {
-    where: 'the success toast of the automatic sign-in',
-    glyphs: ['van-icon-success'],
-    open: async () => {
-      const page = await signIn(app, DEMO_MOBILE.zhangwei);
-      await page.locator('.van-toast:visible .van-toast__icon').waitFor();
-      return page;
-    },
-  },
-  {
     where: 'the stars of the patient evaluation',
     glyphs: ['van-icon-star', 'van-icon-star-o'],
     open: async () => {
@@ -93,6 +84,15 @@ describe('icons drawn by the app, not by a font', () => {
     expect(await drawnIcons(page)).toEqual([]);
   });
 
+
+  it('the success toast of the automatic sign-in draws its tick itself', async () => {
+    const page = await signIn(app, DEMO_MOBILE.zhangwei);
+    const tick = page.locator('.toast .toast__icon');
+    await tick.waitFor();
+    const box = await tick.boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(24);
+    expect(await tick.locator('path').getAttribute('d')).toBeTruthy();
+  });
 
   it.each(cases)('$where shows its icons drawn', async ({ glyphs, open }) => {
     // The customer sees every icon of the control, although no icon font is ever loaded.

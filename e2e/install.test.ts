@@ -47,7 +47,7 @@ describe('installable app', () => {
     await page.waitForURL(/#\/pages\/register\/index$/);
     await page.getByPlaceholder('请输入您的手机号').fill('13800000001');
     await page.getByRole('button', { name: '下一步' }).click();
-    await page.locator('.van-toast:visible', { hasText: '请求异常，请重试！' }).waitFor();
+    await page.locator('.toast:visible', { hasText: '请求异常，请重试！' }).waitFor();
   });
 
   it('the first install waits for an idle link, then fetches the shell a few files at a time', async () => {

@@ -68,7 +68,7 @@ describe('kept answers', () => {
     const online = await walkTrip(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
     // Kept answers are written in an idle moment: the message list's is the last one.
-    await expect.poll(async () => (await keptKeys(page)).some((key) => key.includes('|messages|'))).toBe(true);
+    await expect.poll(async () => (await keptKeys(page)).some((key) => key.includes('|messages@'))).toBe(true);
     await app.stopServer();
 
     await page.reload();
@@ -88,9 +88,14 @@ describe('kept answers', () => {
       if (s.route === 'pages/putup/index') await screenshot(page, 'kept-accommodation-offline');
       await back(page);
     }
+    // Without any network at all the line says so.
+    await page.context().setOffline(true);
     await page.getByRole('button', { name: /^消息列表/ }).first().tap();
-    offline.push(await screen(page, 'pages/remind-text/index').locator('.message__title').filter({ hasText: /\S/ }).first().innerText());
+    const messages = screen(page, 'pages/remind-text/index');
+    offline.push(await messages.locator('.message__title').filter({ hasText: /\S/ }).first().innerText());
     expect(offline).toEqual(online);
+    expect(await messages.locator('[data-test="kept-note"]').innerText()).toMatch(/^网络不可用，以下为 \d{1,2}月\d{1,2}日 \d\d:\d\d 的信息$/);
+    await page.context().setOffline(false);
     await tapBack(page);
 
     await signOut(page);

@@ -56,42 +56,68 @@ function inlinedStylesheets(): string[] {
   return [...(entry?.css ?? []), ...(manifest['src/pages/register/index.vue']?.css ?? [])].map((file) => `/${file}`);
 }
 
+const DRAWN = '#splash .splash__screen--form > .signin';
+
+/** Holds the app's entry code until the returned function lets it through. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const appCode = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await appCode;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Whether each of the screen's pictures is drawn: its file, or the style sheet's stand-in of it. */
+const picturesDrawn = (page: Page, root: string) =>
+  page.locator(`${root} img`).evaluateAll((imgs) =>
+    imgs
+      .filter((img) => img.getBoundingClientRect().width > 0)
+      .map((img) => {
+        const style = getComputedStyle(img);
+        const file = (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0;
+        return [img.className, style.visibility === 'visible' && (file || style.backgroundImage.startsWith('url("data:image/svg'))];
+      }),
+  );
+
 describe('the first paint', () => {
   it.each([
     ['390×844', { width: 390, height: 844 }, true],
     ['320×568', { width: 320, height: 568 }, true],
     ['844×390', { width: 844, height: 390 }, true],
     ['1280×800', { width: 1280, height: 800 }, false],
-  ])('at %s the page itself draws the sign-in screen, and the app takes over without moving anything', async (size, viewport, mobile) => {
-    // On a slow link the customer sees the sign-in screen as soon as the page arrives; when the
-    // app's code has come, its own screen replaces that picture exactly where it stood.
+  ])('at %s the page itself draws the whole sign-in screen, and the app takes over without moving anything', async (size, viewport, mobile) => {
+    // On a slow link the customer sees the sign-in screen as soon as the page arrives, pictures
+    // and all; when the app's code has come, its own screen replaces that picture exactly where it stood.
     const app = await freshApp({ viewport, mobile });
     {
       const { page, baseUrl } = app;
       const fetched: string[] = [];
       page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-      let release!: () => void;
-      const appCode = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-        await appCode;
-        await route.continue();
-      });
-      // The screen's pictures stay on their way, as on a slow link at the moment the app takes over.
+      const release = await holdAppCode(page);
+      // The screen's picture files stay on their way, as on a slow link at the moment the app takes over.
       const pictures: Route[] = [];
       await page.route(/\/static\/(logo-@2x\.png|denga\.jpg|wxa\.jpg)$/, (route) => void pictures.push(route));
 
       await page.goto(baseUrl, { waitUntil: 'commit' });
-      await page.locator('#splash .signin__title').waitFor();
-      const drawn = await boxesOf(page, '#splash > .signin');
+      await page.locator(`${DRAWN} .signin__title`).waitFor();
+      const drawn = await boxesOf(page, DRAWN);
       expect(drawn.find((b) => b.tag === 'H1')).toMatchObject({ text: '请输入您的手机号码' });
       expect(drawn.find((b) => b.tag === 'INPUT')!.width).toBeGreaterThan(100);
+      expect(await picturesDrawn(page, DRAWN)).toEqual([
+        ['signin__logo', true],
+        ['signin__wechat-line', true],
+        ['signin__wechat-icon', true],
+      ]);
       await screenshot(page, `first-paint-${size}`);
       // Nothing but the page and the app's code has been asked for: no stylesheet, no picture of the screen.
       expect(fetched.filter((p) => /\.css$|logo-@2x|denga|wxa/.test(p))).toEqual([]);
 
       release();
       await page.locator('#splash').waitFor({ state: 'detached' });
-      const taken = await boxesOf(page, '[data-route="pages/register/index"] .signin');
+      const own = '[data-route="pages/register/index"] .signin';
+      const taken = await boxesOf(page, own);
       expect(taken.map((b) => [b.tag, b.text])).toEqual(drawn.map((b) => [b.tag, b.text]));
       for (const [i, box] of taken.entries()) {
         for (const side of ['x', 'y', 'width', 'height'] as const) {
@@ -102,14 +128,41 @@ describe('the first paint', () => {
       const inlined = inlinedStylesheets();
       expect(inlined.length).toBeGreaterThan(1);
       expect(fetched.filter((p) => inlined.includes(p))).toEqual([]);
-      // A picture still on its way is not shown half-drawn: it appears once it has come whole.
-      const logo = page.locator('[data-route="pages/register/index"] .signin__logo');
-      const shown = () => logo.evaluate((img) => getComputedStyle(img).visibility);
-      expect(await shown()).toBe('hidden');
+      // The pictures stay whole while their files are on their way, and the files take their place.
+      expect((await picturesDrawn(page, own)).every(([, whole]) => whole)).toBe(true);
       await Promise.all(pictures.map((route) => route.continue()));
-      await expect.poll(shown).toBe('visible');
-      expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      const logo = page.locator(`${own} .signin__logo`);
+      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       await page.getByPlaceholder('请输入您的手机号').fill('1380000');
     }
+  });
+
+  it('what the customer types and taps before the app has come is taken over: digits, caret, focus and the tick box', async () => {
+    // On a slow link a customer starts typing her number into the screen the page drew, and unticks
+    // the agreement; when the app takes over she goes on typing where she was.
+    const app = await freshApp();
+    const { page, baseUrl } = app;
+    const release = await holdAppCode(page);
+    await page.goto(baseUrl, { waitUntil: 'commit' });
+    const drawnInput = page.locator(`${DRAWN} input`);
+    await drawnInput.tap();
+    await page.keyboard.type('1380013');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.locator(`${DRAWN} .tick-box`).tap();
+    await drawnInput.tap({ position: { x: 5, y: 10 } });
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    release();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const input = page.getByPlaceholder('请输入您的手机号');
+    expect(await input.inputValue()).toBe('1380013');
+    expect(await input.evaluate((el: HTMLInputElement) => [document.activeElement === el, el.selectionStart, el.selectionEnd])).toEqual([true, 6, 6]);
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+    await page.keyboard.type('8000');
+    expect(await input.inputValue()).toBe('13800180003');
+    await page.getByRole('checkbox').tap();
+    // The clear control shows again once the box is ticked with a number present.
+    await page.getByRole('button', { name: '清除' }).waitFor();
   });
 });

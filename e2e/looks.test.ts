@@ -115,8 +115,8 @@ describe.each(SIZES)('at $size', ({ size, viewport }) => {
     const started = await open({ viewport });
     const page = await signIn(started, DEMO_MOBILE.zhangwei);
     await toast(page, '自动登陆成功');
-    const signedToast = page.locator('.van-toast:visible', { hasText: '自动登陆成功' });
-    expect(await hits(page, await centre(signedToast), '.van-toast')).toBe(false);
+    const signedToast = page.locator('.toast:visible', { hasText: '自动登陆成功' });
+    expect(await hits(page, await centre(signedToast), '.toast')).toBe(false);
     await page.waitForURL(/#\/pages\/serve\/index$/);
     await home(page).locator('.node').first().waitFor();
     await noToast(page);
@@ -126,7 +126,7 @@ describe.each(SIZES)('at $size', ({ size, viewport }) => {
     await openNode.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await home(page).locator('.node:not(.is-on) .node__card').first().tap({ force: true });
     await toast(page, '您还没有这项服务');
-    await expectTapThrough(page, await centre(page.locator('.van-toast:visible', { hasText: '您还没有这项服务' })), '.van-toast');
+    await expectTapThrough(page, await centre(page.locator('.toast:visible', { hasText: '您还没有这项服务' })), '.toast');
     await noToast(page);
 
     // The loading indicator of a slow answer has no mask either.
@@ -315,6 +315,64 @@ describe('the message list after a rotation', () => {
       await expectStacked(page);
       await scrollBy(-6_000);
       await expectStacked(page);
+    }
+  });
+});
+
+describe('the payment cards at every width', () => {
+  const ZOOMED = { size: '200% zoom', viewport: { width: 195, height: 422 } };
+
+  /**
+   * Each payment card's lower part as laid out: for each of its three lines, the line it stands on,
+   * whether it takes half of the card's inner width, and whether its text stays inside it.
+   */
+  const lowerParts = (page: Page) =>
+    screen(page, 'pages/finance/index')
+      .locator('[data-test="payment"] .payment__lower')
+      .evaluateAll((lowers) =>
+        lowers.map((lower) => {
+          const own = lower.getBoundingClientRect();
+          const style = getComputedStyle(lower);
+          const inner = { left: own.left + parseFloat(style.paddingLeft), right: own.right - parseFloat(style.paddingRight) };
+          const half = (inner.right - inner.left) / 2;
+          const lines = [...lower.querySelectorAll('.payment__half')].map((el) => {
+            const b = el.getBoundingClientRect();
+            const range = document.createRange();
+            range.selectNodeContents(el.querySelector('.line__text')!);
+            const glyphs = [...range.getClientRects()].filter((r) => r.width > 0);
+            return { b, inside: glyphs.every((r) => r.left >= b.left - 0.5 && r.right <= b.right + 0.5) };
+          });
+          const tops = [...new Set(lines.map(({ b }) => Math.round(b.top)))];
+          return lines.map(({ b, inside }, i) => ({
+            label: lower.querySelectorAll('.line__label')[i]?.textContent,
+            line: tops.indexOf(Math.round(b.top)),
+            column: Math.abs(b.left - inner.left) < 1 ? 'left' : Math.abs(b.left - (inner.left + half)) < 1 ? 'right' : b.left,
+            half: Math.abs(b.width - half) < 1,
+            inside,
+          }));
+        }),
+      );
+
+  it('费用类型 and 币种 share a line in halves, 付款方式 stands on the next, and a long value wraps inside its half', async () => {
+    // 张伟 reads his payments on a small phone, on a big one held either way, on a desktop and zoomed in.
+    const page = await serviceHome(await open({}), DEMO_MOBILE.zhangwei);
+    await pickCase(page, IN_TRIP, '行程中');
+    await page.locator('.van-popup--bottom:visible').waitFor({ state: 'hidden' });
+    await home(page).getByRole('button', { name: '财务记录' }).tap();
+    const finance = screen(page, 'pages/finance/index');
+    await finance.locator('.line__text', { hasText: '服务费首付款' }).waitFor();
+    await noToast(page);
+    const halves = [
+      { label: '费用类型：', line: 0, column: 'left', half: true, inside: true },
+      { label: '币种：', line: 0, column: 'right', half: true, inside: true },
+      { label: '付款方式：', line: 1, column: 'left', half: true, inside: true },
+    ];
+    for (const { size, viewport } of [...SIZES, ZOOMED]) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(100);
+      expect(await lowerParts(page), size).toEqual([halves, halves, halves]);
+      expect(await brokenValues(finance.locator('.payment__half .line__text')), size).toEqual([]);
+      await shot(page, size, 'finance-halves');
     }
   });
 });

@@ -72,7 +72,7 @@ faultTable([
       await toast(page, FAILED);
       const detail = screen(page, 'pages/remind-xiang/index');
       expect(await detail.locator('[data-test="body"]').textContent()).toBe('');
-      expect(await page.locator('.van-toast', { hasText: '参数是错误' }).count()).toBe(0);
+      expect(await page.locator('.toast', { hasText: '参数是错误' }).count()).toBe(0);
       await page.waitForTimeout(300);
       expect(page.url()).toMatch(/#\/pages\/remind-xiang\/index\?id=\d+$/);
       await mend();

@@ -6,7 +6,7 @@ import { inTripCase, noToast, openCaseScreen, toast } from './helpers.ts';
 import { FAILED, faultTable } from './network-faults.ts';
 
 const entryOpen = (s: Locator, name: string) => s.locator('.file-entry', { hasText: name }).locator('.file-entry__open');
-const noSuccessToast = async (page: Page) => expect(await page.locator('.van-toast', { hasText: '操作成功' }).count()).toBe(0);
+const noSuccessToast = async (page: Page) => expect(await page.locator('.toast', { hasText: '操作成功' }).count()).toBe(0);
 
 faultTable([
   {

@@ -30,7 +30,7 @@ faultTable([
       expect(page.url()).toMatch(/#\/pages\/register\/index$/);
       expect(await page.getByPlaceholder('请输入您的手机号').inputValue()).toBe(ZHANGWEI);
       await mend();
-      await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
+      await page.locator('.toast:visible').first().waitFor({ state: 'hidden' });
       await page.getByRole('button', { name: '下一步' }).tap();
       await page.getByText(`4位验证码已发送至${ZHANGWEI}`).waitFor();
     },

@@ -43,7 +43,7 @@ describe('a stored login the server no longer accepts', () => {
     await page.waitForURL(/#\/pages\/register\/index$/);
     const input = page.getByPlaceholder('请输入您的手机号');
     await input.waitFor();
-    await page.locator('.van-toast', { hasText: '登陆信息已过期，请重新登陆！' }).waitFor();
+    await page.locator('.toast', { hasText: '登陆信息已过期，请重新登陆！' }).waitFor();
     const afterRedirect = apiRequests();
     await page.waitForTimeout(3000);
     // The service home's customer info and the corner widget's unread count, each once.
@@ -68,10 +68,10 @@ describe('a stored login the server no longer accepts', () => {
     const { page, baseUrl } = app;
     await seedUnknownLogin(page, baseUrl, randomBytes(32).toString('hex'));
     await page.reload();
-    await page.locator('.van-toast', { hasText: '登陆信息已过期，请重新登陆！' }).waitFor();
+    await page.locator('.toast', { hasText: '登陆信息已过期，请重新登陆！' }).waitFor();
     const apiRequests = countApiRequests(page);
     await page.reload();
-    await page.locator('.van-toast', { hasText: '登陆信息已过期，请重新登陆！' }).waitFor();
+    await page.locator('.toast', { hasText: '登陆信息已过期，请重新登陆！' }).waitFor();
     await page.waitForTimeout(1500);
     expect(apiRequests()).toBeGreaterThan(0);
     expect(apiRequests()).toBeLessThanOrEqual(2);

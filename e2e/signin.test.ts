@@ -65,7 +65,7 @@ describe('sign-in', () => {
     const answer = page.waitForResponse((r) => r.url().includes('/api/Account/Login'));
     await typeCode(page, wrong);
     await answer;
-    await page.locator('.van-toast:visible').waitFor();
+    await page.locator('.toast:visible').waitFor();
     await screenshot(page, 'signin-wrong-code');
     expect(page.url()).toMatch(/#\/pages\/register\/code/);
     await page.locator('.validcode__box--current').first().waitFor();
@@ -81,7 +81,7 @@ describe('sign-in', () => {
     await typeCode(page, app.smsCode(ZHANGWEI)!);
     await expectServiceHome(page);
     await page.reload();
-    await page.locator('.van-toast', { hasText: '自动登陆成功' }).waitFor();
+    await page.locator('.toast', { hasText: '自动登陆成功' }).waitFor();
     await expectServiceHome(page);
   });
 

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { MemorySmsSender } from '../server/sms.ts';
-import { SPLASH_BLOCK } from './first-paint.ts';
+import { SPLASH_BLOCK } from '../build/first-paint.ts';
 import { buildHomeFloor, buildSignInFloor, copyDist } from './bench/floors.ts';
 import { type Row, SLOW_LINK, launchBrowser, openPhone, stats, table } from './bench/lib.ts';
 import { slowLink } from './bench/link.ts';
@@ -179,7 +179,7 @@ try {
         const product = url === baseUrl;
         await watchMarks(page, [
           { name: 'home', selector: product ? HOME_NODE : '.node', splashGone: true },
-          ...(product ? [{ name: 'toast', selector: '.van-toast', text: '自动登陆成功' }] : []),
+          ...(product ? [{ name: 'toast', selector: '.toast', text: '自动登陆成功' }] : []),
         ]);
         await page.goto(url, { waitUntil: 'commit' });
         (product ? signedIn : signedInFloor).push(await markAt(page, 'home'));
@@ -483,7 +483,7 @@ async function benchMemory(): Promise<Row> {
       await page.locator(`[data-route="${CASE_ROUTE}"]`).waitFor({ state: 'detached' });
     };
     const settled = async () => {
-      await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
+      await page.locator('.toast:visible').first().waitFor({ state: 'hidden' });
       await page.waitForLoadState('networkidle');
     };
     for (let i = 0; i < WARM_UP; i++) await cycle();

@@ -1,5 +1,5 @@
 /**
- * Renders the app's pictures from the SVG sources in scripts/icons into public/static.
+ * Renders the app's pictures from the SVG sources in src/assets/icons into public/static.
  *
  *   node --import tsx scripts/draw-icons.ts                 write every picture
  *   node --import tsx scripts/draw-icons.ts --sheet F.png   also write a contact sheet of the results
@@ -15,7 +15,7 @@ import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const sourceDir = join(root, 'scripts/icons')
+const sourceDir = join(root, 'src/assets/icons')
 const outputDir = join(root, 'public/static')
 const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 
@@ -28,7 +28,7 @@ const WHITE = '#ffffff'
 interface Target {
   /** Path under public/static. */
   file: string
-  /** Source name in scripts/icons, without `.svg`. */
+  /** Source name in src/assets/icons, without `.svg`. */
   source: string
   width: number
   height: number

@@ -7,7 +7,6 @@ import { installOverlayAccess } from './platform/overlays';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { endSplash } from './platform/splash';
 import { log } from './platform';
-import { loadToast, loadToastAfter } from './platform/feedback';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
@@ -39,15 +38,13 @@ const app = launch({
     endSplash();
     // Nearly every start leads to the service home: fetch its code while the customer signs in.
     platform.clock.setTimeout(() => prefetchScreen('pages/serve/index'), 1000);
-    void loadToast().catch(() => {});
     registerServiceWorker();
   },
 });
 // A valid stored login goes straight on to the service home: its code comes with the first screen's,
-// and the code of the sign-in toast and of the corner widget after it, not beside it.
+// and the corner widget's after it.
 if (isAuthority() && !storedLoginRefused()) {
   const home = prefetchScreen('pages/serve/index');
-  loadToastAfter(home);
   void home.then(() => loadKefu()).catch(() => {});
 }
 bindAddressBar(platform.pages);

@@ -128,7 +128,7 @@ async function appRun(context: BrowserContext, baseUrl: string, login: Login): P
   await home.getByRole('button', { name: '消息列表' }).dispatchEvent('click');
   const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
   const paintMs = painted - (await answerEnd(page));
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' });
+  await page.locator('.toast:visible').first().waitFor({ state: 'hidden' });
   return { paintMs, ...(await scrollRuns(page, '[data-route="pages/remind-text/index"]')) };
 }
 

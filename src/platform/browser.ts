@@ -6,8 +6,9 @@ import { PageStack } from './pageStack';
 import { noPush } from './push';
 import { createBrowserStorage } from './storage';
 import { createBrowserAnswerStore } from './answers';
+import { createBrowserNetwork } from './network';
 import { createFetchTransport } from './transport';
-import { bootRequests, takeBooted } from './boot';
+import { earlyHandOver } from './early';
 import { unavailableWechat } from './wechat';
 import type { PushProvider, WechatProvider } from './types';
 
@@ -20,13 +21,15 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const log = (...args: unknown[]) => console.log(...args);
+  const early = earlyHandOver(window);
   return {
     pages: new PageStack({ isTab: options.isTab, exists: options.exists, log }),
     storage: createBrowserStorage(),
     answers: createBrowserAnswerStore(),
+    network: createBrowserNetwork(),
     clock: createBrowserClock(),
     // What the page's boot step already asked is taken from it, not asked again.
-    http: createFetchTransport(undefined, (req) => takeBooted(bootRequests(window), req.method, req.url, req.headers.Authorization)),
+    http: createFetchTransport(undefined, (req) => early(req.method, req.url, req.headers.Authorization)),
     feedback: createBrowserFeedback(),
     files: createLazyFiles(),
     wechat: options.wechat ?? unavailableWechat,

@@ -1,64 +1,117 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
-import { announce, createBrowserFeedback, loadToast, loadToastAfter } from './feedback';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { announce, createBrowserFeedback } from './feedback';
 import LoadingLayer from './ui/LoadingLayer.vue';
+import ToastLayer from './ui/ToastLayer.vue';
 
 enableAutoUnmount(afterEach);
-// The toast's code loads on first use; here it is loaded once, before the timers are faked.
-beforeAll(() => loadToast());
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
+afterEach(async () => {
   createBrowserFeedback().hideLoading();
-  closeToast(true);
-  vi.runAllTimers();
+  await vi.runAllTimersAsync();
   vi.useRealTimers();
 });
 
-const box = () => document.body.querySelector<HTMLElement>('.loading-layer');
+const box = () => document.body.querySelector<HTMLElement>('.loading-layer__box');
+// A toast fading out is on its way off screen.
+const drawnToasts = () => [...document.body.querySelectorAll<HTMLElement>('.toast:not(.toast-leave-active)')].map((t) => t.textContent?.trim());
+/** Lets Vue draw, the layers' transitions run and a toast's duration pass when `ms` is given. */
+const pass = async (ms = 0) => {
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(ms + 50);
+  await flushPromises();
+};
+/** The frame's two layers, and the feedback that drives them. */
+function layers() {
+  mount(LoadingLayer, { attachTo: document.body });
+  // The real fading, whose end gives the slot back.
+  mount(ToastLayer, { attachTo: document.body, global: { stubs: { transition: false } } });
+  return createBrowserFeedback();
+}
 
-describe('loading indicator and toasts together', () => {
-  it('the indicator lies outside the frame and moves clear of a toast for as long as the toast shows', async () => {
-    const feedback = createBrowserFeedback();
+describe('one toast slot for the loading indicator and toasts', () => {
+  it("the indicator lies outside the frame, so that the frame's own stacking does not confine it", async () => {
     const frame = document.createElement('div');
     frame.style.position = 'fixed';
     document.body.appendChild(frame);
     mount(LoadingLayer, { attachTo: frame });
-    feedback.showLoading({ title: '拼命加载中' });
-    await flushPromises();
-    // Not confined by the frame's own stacking.
-    expect(box()?.parentElement).toBe(document.body);
-    expect(box()?.classList.contains('loading-layer--beside-toast')).toBe(false);
+    createBrowserFeedback().showLoading({ title: '拼命加载中' });
+    await pass();
+    expect(box()?.closest('.loading-layer')?.parentElement).toBe(document.body);
+  });
 
+  it.each([
+    ['拼命加载中', false],
+    ['下载中', true],
+  ])('a toast takes the slot from "%s" at once, and the indicator comes back when it has gone', async (title, mask) => {
+    const feedback = layers();
+    feedback.showLoading({ title, mask });
+    await pass();
+    expect([box()?.textContent, drawnToasts()]).toEqual([title, []]);
     void feedback.toast({ title: '自动登陆成功', icon: 'success' });
     await flushPromises();
-    expect(box()?.classList.contains('loading-layer--beside-toast')).toBe(true);
-    expect(box()?.textContent).toContain('拼命加载中');
+    expect([box(), drawnToasts()]).toEqual([null, ['自动登陆成功']]);
+    // The mask goes on taking taps behind the toast.
+    expect(!!document.body.querySelector('.loading-layer--mask')).toBe(mask);
+    await pass(1500);
+    expect([box()?.textContent, drawnToasts()]).toEqual([title, []]);
+  });
 
-    vi.advanceTimersByTime(1000);
-    // A second toast replaces the first; the first one's closing must not move the indicator back.
+  it('an indicator that starts while a toast shows waits until the toast closes', async () => {
+    const feedback = layers();
+    void feedback.toast({ title: '操作成功' });
+    await pass();
+    feedback.showLoading({ title: '拼命加载中' });
+    await pass(500);
+    expect([box(), drawnToasts()]).toEqual([null, ['操作成功']]);
+    await pass(1200);
+    expect([box()?.textContent, drawnToasts()]).toEqual(['拼命加载中', []]);
+  });
+
+  it('a toast that replaces another keeps the slot until it closes itself', async () => {
+    const feedback = layers();
+    feedback.showLoading({ title: '拼命加载中' });
+    void feedback.toast({ title: '自动登陆成功', icon: 'success' });
+    await pass(1000);
     void feedback.toast({ title: '系统错误，请重试！' });
-    await flushPromises();
-    vi.advanceTimersByTime(1000);
-    await flushPromises();
-    expect(box()?.classList.contains('loading-layer--beside-toast')).toBe(true);
-    vi.advanceTimersByTime(1000);
-    await flushPromises();
-    expect(box()?.classList.contains('loading-layer--beside-toast')).toBe(false);
+    // Past the first toast's end: its closing must not give the slot back.
+    await pass(1000);
+    expect([box(), drawnToasts()]).toEqual([null, ['系统错误，请重试！']]);
+    await pass(1200);
+    expect([box()?.textContent, drawnToasts()]).toEqual(['拼命加载中', []]);
   });
 
   it('hiding the indicator leaves the toast up', async () => {
-    const feedback = createBrowserFeedback();
-    mount(LoadingLayer, { attachTo: document.body });
+    const feedback = layers();
     feedback.showLoading({ title: '拼命加载中' });
     void feedback.toast({ title: '验证码错误' });
     feedback.hideLoading();
     await flushPromises();
-    expect(box()).toBeNull();
-    const shownToasts = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
-    expect(shownToasts.map((t) => t.textContent)).toEqual(['验证码错误']);
+    expect(document.body.querySelector('.loading-layer')).toBeNull();
+    expect(drawnToasts()).toEqual(['验证码错误']);
+  });
+});
+
+describe('the promise of a toast', () => {
+  it('settles once the toast is on the page: what waits for it shows with it', async () => {
+    const feedback = layers();
+    let drawnAtSettling: unknown[] | null = null;
+    void feedback.toast({ title: '自动登陆成功', icon: 'success' }).then(() => (drawnAtSettling = drawnToasts()));
+    expect(drawnAtSettling).toBeNull();
+    await flushPromises();
+    expect(drawnAtSettling).toEqual(['自动登陆成功']);
+  });
+
+  it('a text toast has no tick; a success toast has one', async () => {
+    const feedback = layers();
+    void feedback.toast({ title: '请输入正确的手机号码', icon: 'none' });
+    await flushPromises();
+    expect(document.body.querySelector('.toast svg')).toBeNull();
+    void feedback.toast({ title: '操作成功', icon: 'success' });
+    await flushPromises();
+    expect(document.body.querySelector('.toast svg')).not.toBeNull();
   });
 });
 
@@ -93,28 +146,5 @@ describe('one door for toasts', () => {
     const VANT_TOAST = /import\s*\{[^}]*\b(show\w*Toast|closeToast|Toast)\b[^}]*\}\s*from\s*'vant'|<(van-)?toast\b/i;
     expect(Object.keys(modules)).toEqual(expect.arrayContaining(['./files.ts', './ui/pdfViewer.ts', '../pages/case/index.vue']));
     expect(Object.entries(modules).filter(([, text]) => VANT_TOAST.test(text as string)).map(([file]) => file)).toEqual([]);
-  });
-});
-
-describe("the toast's code after other code", () => {
-  // The module loader needs real time.
-  beforeEach(() => vi.useRealTimers());
-  afterEach(() => {
-    loadToastAfter(Promise.resolve());
-    vi.useFakeTimers();
-  });
-
-  it.each([
-    ['has loaded', (done: { resolve: () => void; reject: () => void }) => done.resolve()],
-    ['has failed', (done: { resolve: () => void; reject: () => void }) => done.reject()],
-  ])('loads only once that code %s', async (_, settle) => {
-    let done = { resolve: () => {}, reject: () => {} };
-    loadToastAfter(new Promise<void>((resolve, reject) => (done = { resolve, reject: () => reject(new Error('chunk')) })));
-    let loaded = false;
-    void loadToast().then(() => (loaded = true));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(loaded).toBe(false);
-    settle(done);
-    await vi.waitFor(() => expect(loaded).toBe(true));
   });
 });

@@ -1,11 +1,28 @@
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types';
 
-/** State of the one loading indicator, drawn by LoadingLayer.vue; `besideToast` while a toast shows. */
-export const loadingState = reactive({ visible: false, text: '', mask: false, besideToast: false });
+/**
+ * The one toast slot, as on a phone. The toast (drawn by ToastLayer.vue) takes it from the loading
+ * indicator (LoadingLayer.vue): while a toast is on screen, up to the end of its fading out, the
+ * indicator stays on but is not drawn. Both are our own layers, so a toast is on screen in the frame
+ * it is asked for, and hiding the one never closes the other.
+ */
+export const loadingState = reactive({ visible: false, text: '', mask: false });
+export const toastState = reactive({
+  /** The toast is showing (until its time is up). */
+  shown: false,
+  /** It is on screen: showing, or still fading out. */
+  onScreen: false,
+  text: '',
+  icon: 'success' as 'success' | 'none',
+  /** Counts the toasts: a later one replaces the one on screen, and only its own time ends it. */
+  key: 0,
+});
 
-// Each toast replaces the one before; only the latest one's closing counts.
-let toastShown = 0;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** How long a toast shows unless it says otherwise. */
+const TOAST_MS = 1500;
 
 /** The confirm label's colour: the accent's hue, dark enough to read on white. */
 const CONFIRM_TEXT = 'var(--accent-text)';
@@ -34,44 +51,20 @@ export function announce(text: string, doc: Document = document): void {
   }, 3000);
 }
 
-let toastCodeAfter: Promise<unknown> = Promise.resolve();
-
-/** Lets the toast's code load only once `code` has loaded (or failed), so that it does not slow that code down. */
-export function loadToastAfter(code: Promise<unknown>): void {
-  toastCodeAfter = code.then(
-    () => {},
-    () => {},
-  );
-}
-
-/** The toast's code: not needed for the first screen, so it loads once the app has drawn it or on the first toast. */
-export const loadToast = () => toastCodeAfter.then(() => import('./toastView'));
-
-/** Toasts and dialogs through Vant; the loading indicator is our own layer, so hiding it never closes a toast. */
+/** Toasts and the loading indicator in our own layers, dialogs through the UI kit. */
 export function createBrowserFeedback(): Feedback {
   return {
     toast(options: ToastOptions) {
-      const shown = ++toastShown;
-      loadingState.besideToast = true;
       announce(options.title);
-      void loadToast().then(({ showToast }) => {
-        // A later toast came before this one's code: it replaces this one.
-        if (shown !== toastShown) return;
-        showToast({
-          onClose: () => {
-            if (shown === toastShown) loadingState.besideToast = false;
-          },
-          message: options.title,
-          type: options.icon === 'none' ? 'text' : 'success',
-          duration: options.duration ?? 1500,
-          forbidClick: false,
-          wordBreak: 'break-word',
-        });
-      }, () => {
-        // Without its code the toast is only heard, through the live region.
-        if (shown === toastShown) loadingState.besideToast = false;
-      });
-      return Promise.resolve();
+      const key = ++toastState.key;
+      Object.assign(toastState, { shown: true, onScreen: true, text: options.title, icon: options.icon ?? 'success' });
+      clearTimeout(hideTimer);
+      hideTimer = setTimeout(() => {
+        // The slot is given back once the toast has faded out (ToastLayer.vue says when).
+        if (toastState.key === key) toastState.shown = false;
+      }, options.duration ?? TOAST_MS);
+      // On screen once the layer has drawn it: a screen that waits for it goes on in the same frame.
+      return nextTick();
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
       // Dialogs are rare: their code loads on first use.

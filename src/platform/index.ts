@@ -1,3 +1,4 @@
+import type { Network } from './network';
 import type { PageStack } from './pageStack';
 import type { AnswerStore, Clock, Feedback, Files, HttpTransport, KeyValueStorage, PushProvider, WechatProvider } from './types';
 
@@ -9,6 +10,7 @@ export interface Platform {
   pages: PageStack;
   storage: KeyValueStorage;
   answers: AnswerStore;
+  network: Network;
   clock: Clock;
   http: HttpTransport;
   feedback: Feedback;

@@ -9,7 +9,7 @@
 import { insideTrap, trapFocus } from './ui/focusTrap';
 
 // Toasts are popups of the kit too, but they never take the focus.
-const POPUP = '.van-popup:not(.van-toast)';
+const POPUP = '.van-popup';
 const TITLE = '.van-picker__title, .van-dialog__header, .van-action-sheet__header, .van-action-sheet__description';
 const CANCEL = '.van-picker__cancel, .van-action-sheet__cancel, .van-dialog__cancel';
 

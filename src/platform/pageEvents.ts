@@ -1,4 +1,4 @@
-import { inject, onBeforeMount, reactive, type InjectionKey } from 'vue';
+import { inject, onBeforeMount, onServerPrefetch, reactive, type InjectionKey } from 'vue';
 import type { PageEntry } from './pageStack';
 import type { Query } from './route';
 
@@ -11,12 +11,14 @@ export interface PageContext {
   };
   /** The pull-down indicator is showing. */
   view: { refreshing: boolean };
+  /** What the screen still waits for before its first look counts as drawn (the start's splash waits for it). */
+  firstDraw: { holds: number; released: (() => void)[] };
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
 
 export function createPageContext(entry: PageEntry): PageContext {
-  return { entry, hooks: { pullDown: null, reachBottom: null }, view: reactive({ refreshing: false }) };
+  return { entry, hooks: { pullDown: null, reachBottom: null }, view: reactive({ refreshing: false }), firstDraw: { holds: 0, released: [] } };
 }
 
 export function usePage(): PageContext {
@@ -25,10 +27,11 @@ export function usePage(): PageContext {
   return ctx;
 }
 
-/** Runs once when the screen opens, with its query parameters decoded. */
+/** Runs once when the screen opens, with its query parameters decoded (also where a page is drawn at build time). */
 export function onLoad(handler: (query: Query) => void): void {
   const ctx = usePage();
   onBeforeMount(() => handler({ ...ctx.entry.query }));
+  onServerPrefetch(() => handler({ ...ctx.entry.query }));
 }
 
 /** The screen's pull-down handler; runs while the indicator shows. */
@@ -47,4 +50,25 @@ export function useStopPullDownRefresh(): () => void {
   return () => {
     ctx.view.refreshing = false;
   };
+}
+
+/**
+ * Holds the calling screen's first look until the returned function is called: its data is on its
+ * way, and drawing the screen without it would only flash an empty one.
+ */
+export function holdFirstDraw(): () => void {
+  const draw = usePage().firstDraw;
+  draw.holds++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    if (--draw.holds === 0) for (const run of draw.released.splice(0)) run();
+  };
+}
+
+/** Runs `run` once the screen's first look is drawn: at once when nothing holds it. */
+export function whenFirstDrawn(ctx: PageContext, run: () => void): void {
+  if (ctx.firstDraw.holds === 0) run();
+  else ctx.firstDraw.released.push(run);
 }

@@ -3,6 +3,7 @@ import type { Platform } from './index';
 import { PageStack } from './pageStack';
 import { createMemoryStorage } from './storage';
 import { createMemoryAnswerStore } from './answers';
+import { createFixedNetwork } from './network';
 import type {
   DownloadResult,
   Feedback,
@@ -246,6 +247,7 @@ export class TestFiles implements Files {
 export interface TestPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>;
   answers: ReturnType<typeof createMemoryAnswerStore>;
+  network: ReturnType<typeof createFixedNetwork>;
   clock: FakeClock;
   http: TestTransport;
   feedback: TestFeedback;
@@ -271,6 +273,7 @@ export function createTestPlatform(options: {
     pages: new PageStack({ isTab: options.isTab, exists: options.exists, log }),
     storage: createMemoryStorage(options.storage),
     answers: options.answers ?? createMemoryAnswerStore(),
+    network: createFixedNetwork(),
     clock: new FakeClock(options.now),
     http: new TestTransport(),
     feedback: new TestFeedback(),

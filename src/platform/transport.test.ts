@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { boot, takeBooted, type BootPage, type BootRequest } from './boot';
+import { earlyHandOver, earlyPage, offerEarly, type EarlyRequest } from './early';
 import { createFetchTransport } from './transport';
 
 function fakeFetch(status: number, body: string, statusText = '') {
@@ -48,19 +48,21 @@ describe('fetch transport', () => {
 });
 
 describe('fetch transport: taking over what the boot step sent', () => {
-  const LOGIN = { goble_token: '"tok"', goble_accessTokenExpires: String(Date.now() + 60_000) };
   const CUSTOMER = 'https://a/api/Server/CustomerInfo/';
   const get = (url: string, token = 'tok', timeoutMs = 1000) =>
     ({ method: 'GET', url, headers: { Authorization: `Bearer ${token}` }, timeoutMs }) as const;
 
-  /** The boot step's requests on a page whose fetch is `bootFetch`. */
-  const booted = (bootFetch: BootPage['fetch']) =>
-    boot(
-      { read: (k) => LOGIN[k as keyof typeof LOGIN] ?? null, now: () => Date.now(), origin: 'https://a', fetch: bootFetch, preload: async () => {} },
-      { api: '', scripts: [], styles: [] },
-    );
-  const transportOver = (requests: BootRequest[], fetchImpl: typeof fetch) =>
-    createFetchTransport(fetchImpl, (req) => takeBooted(requests, req.method, req.url, req.headers.Authorization));
+  /** The boot step's request of the customer, sent on a page whose fetch is `bootFetch`. */
+  const booted = (bootFetch: (url: string, init: RequestInit) => Promise<Response>) => {
+    const page = earlyPage({ fetch: bootFetch, localStorage: window.localStorage, document } as unknown as Window, null);
+    return [page.get(CUSTOMER, 'Bearer tok')];
+  };
+  const transportOver = (requests: EarlyRequest[], fetchImpl: typeof fetch) => {
+    const win = {} as Window;
+    offerEarly(win, requests);
+    const take = earlyHandOver(win);
+    return createFetchTransport(fetchImpl, (req) => take(req.method, req.url, req.headers.Authorization));
+  };
 
   it.each([
     ['a JSON answer', 200, '{"code":1,"data":{"servers":[]}}', ''],
@@ -103,7 +105,7 @@ describe('fetch transport: taking over what the boot step sent', () => {
     try {
       let aborted = false;
       const requests = booted(
-        (_url, init) =>
+        (_url: string, init: RequestInit) =>
           new Promise((_, reject) =>
             init.signal?.addEventListener('abort', () => {
               aborted = true;

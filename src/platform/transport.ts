@@ -1,4 +1,4 @@
-import type { BootAnswer, BootRequest } from './boot';
+import type { EarlyAnswer, EarlyRequest } from './early';
 import type { HttpRequest, HttpResult, HttpTransport } from './types';
 
 function decodeBody(text: string): unknown {
@@ -11,7 +11,7 @@ function decodeBody(text: string): unknown {
 }
 
 /** A request already on its way before the app started, which the transport takes instead of sending it again. */
-export type HandOver = (req: HttpRequest) => BootRequest | undefined;
+export type HandOver = (req: HttpRequest) => EarlyRequest | undefined;
 
 /**
  * HTTP over fetch with a time-out; a JSON body gets its content type from the transport. A request
@@ -28,7 +28,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetc
         body = JSON.stringify(req.body);
         headers['Content-Type'] = 'application/json';
       }
-      const send = async (): Promise<BootAnswer> => {
+      const send = async (): Promise<EarlyAnswer> => {
         const res = await fetchImpl(req.url, { method: req.method, headers, body, signal: controller.signal });
         return { status: res.status, statusText: res.statusText, ok: res.ok, text: await res.text() };
       };

@@ -63,7 +63,7 @@ export interface ModalResult {
 }
 
 export interface Feedback {
-  /** Shows a toast; the promise settles as soon as it is on screen. */
+  /** Shows a toast; the promise settles once it is on screen, or after a short wait for its code, with the toast only heard. */
   toast(options: ToastOptions): Promise<void>;
   modal(options: ModalOptions): Promise<ModalResult>;
   showLoading(options: { title: string; mask?: boolean }): void;

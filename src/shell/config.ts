@@ -48,10 +48,13 @@ export interface Settings {
   providers: 'native' | 'demo' | 'none';
 }
 
+/** The API origin (VITE_API_ORIGIN), or the page's own; the page's boot step reads it alone. */
+export const apiOrigin = (env: Record<string, string | undefined> = import.meta.env): string => origin(env.VITE_API_ORIGIN);
+
 export function readSettings(env: Record<string, string | undefined> = import.meta.env): Settings {
   const providers = text(env.VITE_PROVIDERS, 'demo');
   return {
-    baseUrl: origin(env.VITE_API_ORIGIN),
+    baseUrl: apiOrigin(env),
     chatOrigin: standInOrigin(env.VITE_CHAT_ORIGIN),
     chatKey: text(env.VITE_CHAT_KEY, '0f3c2b9a8d7e6f5a4b3c2d1e0f9a8b7c'),
     chatRobotId: text(env.VITE_CHAT_ROBOT_ID, '3366'),
@@ -61,4 +64,4 @@ export function readSettings(env: Record<string, string | undefined> = import.me
   };
 }
 
-export const settings: Settings = readSettings();
+export const settings: Settings = /* @__PURE__ */ readSettings();

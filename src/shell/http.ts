@@ -4,6 +4,9 @@ import { redirectTo } from './navigation';
 import type { HttpResult } from '../platform';
 import { asRecord } from './data';
 import { KEYS, readText, rememberRefusedLogin } from './session';
+import { bearer, queryString, type QueryParams } from './api/url';
+
+export type { QueryParams } from './api/url';
 
 /** The JSON envelope of every answer with status 200. */
 export interface Envelope {
@@ -13,8 +16,6 @@ export interface Envelope {
   /** The body as it came, when it was not a JSON object. */
   raw?: unknown;
 }
-
-export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
 /** How a request ended: answered (its continuation runs), or failed with the client's toast shown. */
 export type Outcome = { ok: true; envelope: Envelope } | { ok: false };
@@ -32,15 +33,6 @@ export interface HttpClient {
 }
 
 const REQUEST_FAILED = '请求异常，请重试！';
-
-function queryString(params: QueryParams | undefined): string {
-  if (!params) return '';
-  const pairs = Object.entries(params).map(([name, value]) => {
-    const text = value === null || value === undefined ? '' : String(value);
-    return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
-  });
-  return pairs.length ? `?${pairs.join('&')}` : '';
-}
 
 function asEnvelope(body: unknown): Envelope {
   return asRecord(body) ?? { raw: body };
@@ -116,7 +108,7 @@ export function createHttp(baseUrl: string, timeoutMs: number): HttpClient {
     showLoading('拼命加载中', false);
     // The whole header set is replaced: only the bearer token goes out.
     const token = readText(KEYS.token);
-    const headers = { Authorization: `Bearer ${token}` };
+    const headers = { Authorization: bearer(token) };
     return platform()
       .http.request({ method, url, headers, body, timeoutMs })
       .catch((err: unknown): HttpResult => ({ ok: false, errMsg: String(err) }))

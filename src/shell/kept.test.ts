@@ -6,10 +6,12 @@ import { envelope, noAnswer, status } from '../platform/testing';
 import { mountScreen, type MountedScreen } from '../test/mountScreen';
 import Serve from '../pages/serve/index.vue';
 import Visa from '../pages/visa/index.vue';
-import { KEPT_MAX_AGE_MS, keptAtStart } from './kept';
+import { getVisa } from './api';
+import { isTrue, list, record, text } from './api/decode';
+import { KEPT_MAX_AGE_MS, keptAtStart, keptVersion } from './kept';
 import { clearStorage } from './session';
 
-beforeAll(() => import('../pages/serve/CasePicker.vue'));
+beforeAll(() => import('../components/PickerSheet.vue'));
 enableAutoUnmount(afterEach);
 
 const NOW = Date.UTC(2026, 11, 24, 1, 30);
@@ -134,6 +136,43 @@ describe('kept answers go', () => {
     expect(answers.data.size).toBe(3);
     await s.advance(1);
     expect([...answers.data.keys()]).toEqual([own]);
+  });
+});
+
+describe('kept answers are read as this build decodes them', () => {
+  const key = (version: string) => `${MOBILE}|getVisa@${version}|{"bizcaseid":"c1"}`;
+
+  it('keeps only the fields the decoder reads, and decodes them again when read', async () => {
+    const answers = createMemoryAnswerStore();
+    const first = await openVisa(answers, envelope([{ visastatus: '已出签', token: 'secret', nested: { unionId: 'u' } }]), { now: NOW - 1000 });
+    first.wrapper.unmount();
+    const [[stored, value]] = [...answers.data.entries()];
+    expect(stored).toBe(key(keptVersion(getVisa)));
+    expect((value as { data: unknown }).data).toEqual([{ visastatus: '已出签' }]);
+    // A value of a shape the screen cannot show is decoded as an answer would be.
+    answers.data.set(stored, { ...(value as object), data: [{ visastatus: { a: 1 }, visauseridName: '李秀兰' }] });
+    const s = await openVisa(answers, 'hold');
+    expect(lines(s).slice(0, 2)).toEqual(['签证状态：', '签证人：李秀兰']);
+  });
+
+  it('an answer kept by a build that decoded it otherwise is never shown, and is swept', async () => {
+    const answers = createMemoryAnswerStore();
+    answers.data.set(key('old1'), { owner: MOBILE, at: NOW - 1000, data: [{ visastatus: '已出签' }] });
+    const s = await openVisa(answers, 'hold');
+    expect(lines(s)).toEqual([]);
+    expect(note(s).exists()).toBe(false);
+    keptAtStart();
+    await s.advance(10_000);
+    expect([...answers.data.keys()]).toEqual([]);
+  });
+
+  it('the version follows the decoder', () => {
+    const visa = (visastatus: typeof text | typeof isTrue) =>
+      list(record({ visastatus, visauseridName: text, interviewtime: text, interviewaddr: text, visatype: text, ispatient: text }));
+    const same = { ...getVisa, decode: visa(text) };
+    const other = { ...getVisa, decode: visa(isTrue) };
+    expect(keptVersion(same)).toBe(keptVersion(getVisa));
+    expect(keptVersion(other)).not.toBe(keptVersion(getVisa));
   });
 });
 

@@ -1,7 +1,9 @@
 import { clock, platform } from '../platform';
+import { project, shortHash } from './api/decode';
+import { endpoints, type Endpoint } from './api/endpoints';
 import { isAuthority, KEYS, readText } from './session';
 
-/** An answer kept on the phone, and when it came. */
+/** An answer kept on the phone, decoded again as it is read, and when it came. */
 export interface Kept<T> {
   at: number;
   data: T;
@@ -20,31 +22,53 @@ function owner(): string {
   return readText(KEYS.customerLoginMobile) || readText(KEYS.customerMobile);
 }
 
-function keyOf(who: string, endpoint: string, params: Record<string, unknown>): string {
-  return `${who}|${endpoint}|${JSON.stringify(params)}`;
+const versions = new WeakMap<object, string>();
+
+/**
+ * The version of what an endpoint's answer decodes into: it changes with its decoder, so an answer
+ * kept by a build that decoded it otherwise is never read under the new type.
+ */
+export function keptVersion(endpoint: Endpoint<string, unknown>): string {
+  let version = versions.get(endpoint);
+  if (!version) {
+    version = shortHash(endpoint.decode.sig());
+    versions.set(endpoint, version);
+  }
+  return version;
 }
+
+const label = (endpoint: Endpoint<string, unknown>) => `${endpoint.name}@${keptVersion(endpoint)}`;
+const keyOf = (who: string, endpoint: Endpoint<string, unknown>, params: Record<string, unknown>) =>
+  `${who}|${label(endpoint)}|${JSON.stringify(params)}`;
 
 const fresh = (at: number) => clock.now() - at <= KEPT_MAX_AGE_MS && at <= clock.now() + 60_000;
 
 const isStored = (value: unknown): value is Stored =>
   typeof value === 'object' && value !== null && typeof (value as Stored).owner === 'string' && typeof (value as Stored).at === 'number';
 
-/** The kept answer of an endpoint for these parameters, only while the stored session is valid. */
-export async function readKept<T>(endpoint: string, params: Record<string, unknown>): Promise<Kept<T> | null> {
+/** Whether an endpoint's answer for these parameters is kept at all. */
+export const keeps = (endpoint: Endpoint<string, unknown>, params: Record<string, unknown>): boolean => !!endpoint.keep?.(params);
+
+/** The kept answer of an endpoint for these parameters, decoded, only while the stored session is valid. */
+export async function readKept<T>(endpoint: Endpoint<string, T>, params: Record<string, unknown>): Promise<Kept<T> | null> {
   const who = owner();
-  if (!who || !isAuthority()) return null;
+  if (!who || !isAuthority() || !keeps(endpoint, params)) return null;
   const stored = await platform().answers.get(keyOf(who, endpoint, params));
   if (!isStored(stored) || stored.owner !== who || !fresh(stored.at)) return null;
   // The session may have ended while the store was read.
   if (!isAuthority() || owner() !== who) return null;
-  return { at: stored.at, data: stored.data as T };
+  const data = endpoint.decode(stored.data);
+  return data === null ? null : { at: stored.at, data };
 }
 
-/** Keeps an answer the customer was shown. No token, code or union id is ever part of one. */
-export function keep(endpoint: string, params: Record<string, unknown>, data: unknown): void {
+/**
+ * Keeps the part of an answer's `data` that its decoder reads. No token, code or union id is ever
+ * part of one: only GET answers that screens show are kept.
+ */
+export function keep(endpoint: Endpoint<string, unknown>, params: Record<string, unknown>, data: unknown): void {
   const who = owner();
-  if (!who || !isAuthority()) return;
-  const stored: Stored = { owner: who, at: clock.now(), data };
+  if (!who || !isAuthority() || !keeps(endpoint, params)) return;
+  const stored: Stored = { owner: who, at: clock.now(), data: project(data, endpoint.decode.fields) };
   void platform().answers.set(keyOf(who, endpoint, params), stored);
 }
 
@@ -53,12 +77,17 @@ export function forgetKept(): Promise<void> {
   return platform().answers.clear();
 }
 
-/** Deletes what no read would show any more: another customer's answers, or older than 30 days. */
+const current = (): Set<string> => new Set(Object.values(endpoints).map((e) => label(e as Endpoint<string, unknown>)));
+
+/** Deletes what no read would show any more: another customer's, older than 30 days, or of another version. */
 export async function sweepKept(): Promise<void> {
   const who = owner();
+  const labels = current();
   const answers = platform().answers;
   for (const [key, value] of await answers.entries()) {
-    if (!isStored(value) || value.owner !== who || !fresh(value.at)) await answers.delete(key);
+    const [keyOwner, keyLabel] = key.split('|', 2);
+    const outdated = !isStored(value) || value.owner !== who || keyOwner !== who || !labels.has(keyLabel) || !fresh(value.at);
+    if (outdated) await answers.delete(key);
   }
 }
 

@@ -1,41 +1,18 @@
 import { clock, storage, toast } from '../platform';
 import { forgetKept } from './kept';
 import { reLaunch } from './navigation';
+import { KEYS, textOf, validToken } from './storedLogin';
 
-/** Storage keys; the login values carry the prefix "goble_". */
-export const KEYS = {
-  token: 'goble_token',
-  accessTokenExpires: 'goble_accessTokenExpires',
-  unionId: 'goble_unionId',
-  customerName: 'customerName',
-  customerMobile: 'customerMobile',
-  customerLoginMobile: 'customerLoginMobile',
-  bizcaseId: 'bizcaseId',
-  cacheCount: 'cacheCount',
-} as const;
+export { KEYS, leadingInteger } from './storedLogin';
 
 /** Reads a stored value as text; missing, null and "" give "". */
 export function readText(key: string): string {
-  const value = storage.get(key);
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
-/** An optional sign and the decimal digits at the start; whatever follows is ignored. */
-export function leadingInteger(value: unknown): number | null {
-  const match = /^\s*([+-]?\d+)/.exec(String(value));
-  return match ? Number(match[1]) : null;
+  return textOf(storage.get(key));
 }
 
 /** The stored login is present and, at this instant, not past its expiry. */
 export function isAuthority(): boolean {
-  const expires = readText(KEYS.accessTokenExpires);
-  const token = readText(KEYS.token);
-  if (!expires || !token) return false;
-  const instant = leadingInteger(expires);
-  // An expiry that gives no number never expires.
-  if (instant === null) return true;
-  return !(clock.now() > instant);
+  return validToken(readText, clock.now()) !== '';
 }
 
 // The token the server last answered 401 for, kept for this run of the app only: the sign-in

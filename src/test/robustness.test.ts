@@ -72,7 +72,8 @@ function fieldNames(route: string): string[] {
   const names = new Set<string>(['data', 'code', 'message', 'errors', 'value', 'text', 'id', 'name', 'status']);
   for (const [file, text] of Object.entries(sources)) {
     if (!file.startsWith(folder)) continue;
-    for (const [, name] of text.matchAll(/\bapi\.(\w+)/g)) {
+    // Screens name their endpoints in their load plans and calls (`step(getVisa, …)`, `api.sendCode`).
+    for (const [, name] of text.matchAll(/\b(\w+)\b/g)) {
       if (isEndpoint(name)) for (const field of endpoints[name].decode.fields) names.add(field);
     }
   }

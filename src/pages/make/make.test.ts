@@ -242,15 +242,32 @@ describe('appointments: picker', () => {
     expect(shows(s)).toEqual(before);
   });
 
-  it('a choice made while reloaded options are on their way: the picker and sections agree on the first', async () => {
+  it.each([
+    { answer: 'an empty list', options: envelope([]) },
+    { answer: 'no data', options: envelope(null) },
+  ])('a pull-down whose options answer is $answer leaves no choice and keeps what the sections showed', async ({ options }) => {
+    const s = await open();
+    const before = shows(s);
+    s.http.on('GET', OPTIONS, options);
+    await s.pullDown();
+    await s.advance(500);
+    expect(pickerText(s)).toBe('');
+    expect(shows(s)).toEqual(before);
+    expect(s.http.sent(ORDER)).toHaveLength(1);
+  });
+
+  it.each([
+    { when: 'the reloaded options still hold it', options: ORDERS, picker: '波士顿湾景癌症中心', shown: { record: '意向医院：医院二', files: 'empty' } },
+    { when: 'they no longer do', options: [ORDERS[0]], picker: '加州圣安德医学中心', shown: { record: '意向医院：医院一', files: ['预约确认函'] } },
+  ])('a choice made while reloaded options are on their way stands when $when, the sections showing its order', async ({ options, picker, shown }) => {
     const s = await open();
     s.http.on('GET', OPTIONS, () => 'hold');
     await s.pullDown();
     await s.advance(500);
     await pick(s, ORDER_PICKER, 1);
-    s.http.sent(OPTIONS)[1].respond(envelope(ORDERS));
+    s.http.sent(OPTIONS)[1].respond(envelope(options));
     await s.flush();
-    expect(pickerText(s)).toBe('加州圣安德医学中心');
-    expect(shows(s)).toEqual({ record: '意向医院：医院一', files: ['预约确认函'] });
+    expect(pickerText(s)).toBe(picker);
+    expect(shows(s)).toEqual(shown);
   });
 });

@@ -8,7 +8,7 @@ import { setScreenLoaders } from '../../shell/prefetch';
 import Serve from './index.vue';
 
 // The picker's sheet loads on first use; here its code is loaded once for every test.
-beforeAll(() => import('./CasePicker.vue'));
+beforeAll(() => import('../../components/PickerSheet.vue'));
 
 enableAutoUnmount(afterEach);
 

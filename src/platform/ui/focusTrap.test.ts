@@ -230,20 +230,12 @@ describe('layers over layers', () => {
     releaseUpper();
   });
 
-  it('focus that lands behind the layer is brought back; a toast over it keeps its focus', () => {
+  it('focus that lands behind the layer is brought back', () => {
     const page = box('页面按钮');
     const layer = box('层内按钮');
     const release = trapFocus(layer, { onEscape() {} });
     (page.firstElementChild as HTMLElement).focus();
     expect(focusedName()).toBe('层内按钮');
-
-    const toast = document.createElement('div');
-    toast.className = 'van-popup van-toast';
-    toast.tabIndex = 0;
-    toast.setAttribute('aria-label', '提示');
-    document.body.appendChild(toast);
-    toast.focus();
-    expect(focusedName()).toBe('提示');
     release();
   });
 });

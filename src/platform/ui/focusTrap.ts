@@ -16,8 +16,8 @@ export interface FocusTrapOptions {
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-// The kit's popups, backdrops and toasts may show over an open layer before they are trapped themselves.
-const KIT_LAYER = '.van-popup, .van-overlay, .van-toast';
+// The kit's popups and backdrops may show over an open layer before they are trapped themselves.
+const KIT_LAYER = '.van-popup, .van-overlay';
 
 interface Trap {
   root: HTMLElement;

@@ -1,6 +1,7 @@
-// The build step that draws the entry screen into index.html, so that the page paints it before any
-// script or stylesheet has come down the link. The app mounts beneath it and removes it once its own
-// screen has rendered (src/platform/splash.ts).
+// Draws the entry screen into the built page, so that the page paints it before any script or
+// stylesheet has come down the link: the sign-in form and its binding form, beside the plain splash
+// that a signed-in start shows instead (the boot step marks which). The app mounts beneath it and
+// takes over once its own screen has rendered (src/platform/splash.ts).
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
@@ -12,6 +13,8 @@ type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 
 /** The splash block of index.html: from its opening tag to the app's mount point. */
 export const SPLASH_BLOCK = /<div id="splash"[\s\S]*?(?=<div id="app">)/;
+/** What the plain splash draws, inside its element. */
+const SPLASH_INNER = /<div id="splash"[^>]*>([\s\S]*?)<\/div>\s*(?=<div id="app">)/;
 
 export interface FirstPaintOptions {
   /** The entry screen's component, relative to the project root. */
@@ -19,11 +22,14 @@ export interface FirstPaintOptions {
   route: string;
 }
 
+/** The phone the entry screen is drawn for: what it has stored. */
+export type Phone = Record<string, unknown>;
+
 /**
- * The entry screen's markup as the app renders it on a phone that holds nothing (no stored login,
- * no WeChat binding), rendered on the server from the component itself.
+ * The entry screen's markup as the app renders it on a phone holding `stored`, rendered on the
+ * server from the component itself, over a still platform: nothing is sent, nothing moves.
  */
-export async function renderScreen(root: string, options: FirstPaintOptions, isProduction: boolean): Promise<string> {
+export async function renderScreen(root: string, options: FirstPaintOptions, isProduction: boolean, phones: Phone[]): Promise<string[]> {
   const server = await createServer({
     root,
     configFile: false,
@@ -43,34 +49,57 @@ export async function renderScreen(root: string, options: FirstPaintOptions, isP
   });
   try {
     const load = (file: string) => server.ssrLoadModule(`/${file}`);
-    const [screen, platform, testing, pageEvents, services, registry] = await Promise.all([
-      load(options.screen),
-      load('src/platform/index.ts'),
-      load('src/platform/testing.ts'),
-      load('src/platform/pageEvents.ts'),
-      load('src/shell/services.ts'),
-      load('src/shell/registry.ts'),
-    ]);
-    platform.installPlatform(
-      testing.createTestPlatform({ isTab: registry.isTabRoute, exists: (route: string) => !!registry.screenOf(route) }),
+    const [screen, platform, pageStack, storage, answers, network, wechat, push, pageEvents, services, registry] = await Promise.all(
+      [
+        options.screen,
+        'src/platform/index.ts',
+        'src/platform/pageStack.ts',
+        'src/platform/storage.ts',
+        'src/platform/answers.ts',
+        'src/platform/network.ts',
+        'src/platform/wechat.ts',
+        'src/platform/push.ts',
+        'src/platform/pageEvents.ts',
+        'src/shell/services.ts',
+        'src/shell/registry.ts',
+      ].map(load),
     );
-    services.installServices({ baseUrl: '', timeoutMs: 60_000 });
-    const app = createSSRApp({ render: () => h(screen.default) });
-    app.provide(pageEvents.PAGE_CONTEXT, pageEvents.createPageContext({ key: 1, route: options.route, query: {} }));
-    return await renderToString(app);
+    const rendered: string[] = [];
+    for (const stored of phones) {
+      const never = () => new Promise<never>(() => {});
+      platform.installPlatform({
+        pages: new pageStack.PageStack({ isTab: registry.isTabRoute, exists: (route: string) => !!registry.screenOf(route), log: () => {} }),
+        storage: storage.createMemoryStorage(stored),
+        answers: answers.createMemoryAnswerStore({ keeps: false }),
+        network: network.createFixedNetwork(true),
+        clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0, clearInterval: () => {} },
+        http: { request: never },
+        feedback: { toast: () => Promise.resolve(), modal: never, showLoading: () => {}, hideLoading: () => {} },
+        files: { download: never, previewImage: () => {}, openDocument: never, saveFile: never, prepareViewer: () => {} },
+        wechat: wechat.unavailableWechat,
+        push: push.noPush,
+        log: () => {},
+      });
+      services.installServices({ baseUrl: '', timeoutMs: 60_000 });
+      const app = createSSRApp({ render: () => h(screen.default) });
+      app.provide(pageEvents.PAGE_CONTEXT, pageEvents.createPageContext({ key: 1, route: options.route, query: {} }));
+      rendered.push(await renderToString(app));
+    }
+    return rendered;
   } finally {
     await server.close();
   }
 }
 
 /**
- * The screen's markup as a picture of itself: no comments, and no image sources, so that nothing
- * but the app's code is fetched before the app takes over.
+ * The screen's markup as the page draws it: no comments, and no image sources (its pictures are
+ * drawn by its style sheet until the app's come), so that nothing but the app's code is fetched
+ * before the app takes over.
  */
 export function stillMarkup(markup: string): string {
   const still = markup
     .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<img\b[^>]*>/g, (tag) => tag.replace(/\s(src|srcset)="[^"]*"/g, ''));
+    .replace(/<img\b[^>]*>/g, (tag) => tag.replace(/\s(src|srcset|alt)="[^"]*"/g, ''));
   if (/<[^>]+\sstyle="/.test(still)) throw new Error('first paint: the entry screen sets a style attribute, which the page policy refuses');
   return still;
 }
@@ -144,11 +173,16 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         ].join('\n    ');
         page = page.replace(/\n[ \t]*<\/head>/, `\n    ${head}\n  </head>`);
 
-        const markup = stillMarkup(await renderScreen(root, options, isProduction));
-        if (!SPLASH_BLOCK.test(page)) throw new Error('first paint: index.html has no splash before #app');
+        const [form, binding] = (await renderScreen(root, options, isProduction, [{}, { goble_unionId: 'waiting' }])).map(stillMarkup);
+        const plain = SPLASH_INNER.exec(page)?.[1];
+        if (!plain) throw new Error('first paint: index.html has no splash before #app');
         return page.replace(
           SPLASH_BLOCK,
-          `<div id="splash" class="splash--screen" aria-hidden="true" inert>${markup}</div>\n    `,
+          `<div id="splash" class="splash--drawn">\n` +
+            `      <div class="splash__plain" aria-hidden="true">${plain.trim()}</div>\n` +
+            `      <div class="splash__screen splash__screen--form">${form}</div>\n` +
+            `      <div class="splash__screen splash__screen--binding">${binding}</div>\n` +
+            `    </div>\n    `,
         );
       },
     },

@@ -1,38 +1,23 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readSettings } from '../shell/config';
-import { endpoints } from '../shell/api';
-import { useApp } from '../shell/services';
-import { isAuthority, KEYS, readText, storedLoginRefused } from '../shell/session';
+import { installPlatform } from '../platform';
+import { createMemoryAnswerStore } from '../platform/answers';
+import { earlyHandOver, earlyPage, offerEarly, type EarlyPage, type EarlyRequest } from '../platform/early';
+import { createFetchTransport } from '../platform/transport';
 import { createTestApp, mountScreen, TEST_BASE_URL } from '../test/mountScreen';
 import Serve from '../pages/serve/index.vue';
-import { createMemoryAnswerStore } from './answers';
-import {
-  AHEAD_AT_ONCE,
-  apiBase,
-  boot,
-  bootInPage,
-  BOOT_REQUESTS,
-  CUSTOMER_PATH,
-  PATIENT_PATH,
-  STAGE_PATHS,
-  takeBooted,
-  validToken,
-  type BootPage,
-  type BootRequest,
-} from './boot';
-import { installPlatform } from './index';
-import { createBrowserStorage } from './storage';
-import { createTestPlatform } from './testing';
-import { createFetchTransport } from './transport';
+import { HOME_START, homePlan } from '../pages/serve/plan';
+import { beforeTheLineInfo, customerInfo, inTheLineInfo, patientInfo } from './api';
+import { AHEAD_AT_ONCE, boot, START_FLAGS } from './boot';
+import { useApp } from './services';
+import { storedLoginRefused } from './session';
 
 enableAutoUnmount(afterEach);
 
 const NOW = 1_700_000_000_000;
-const ORIGIN = 'https://app.example';
-const LOGIN = { goble_token: JSON.stringify('tok'), goble_accessTokenExpires: JSON.stringify(NOW + 3_600_000) };
-const SETTINGS = { api: '', scripts: ['./assets/serve.js', './assets/pullDown.js'], styles: ['./assets/serve.css'] };
+const ORIGIN = window.location.origin;
+const LOGIN = { goble_token: 'tok', goble_accessTokenExpires: NOW + 3_600_000 };
+const AHEAD = ['./assets/serve.js', './assets/serve.css', './assets/pullDown.js'];
 
 /** An answer as the server sends it: a status and a body (text as it is, anything else as JSON). */
 interface Answer {
@@ -44,38 +29,47 @@ const plain = (status: number, body: unknown): Answer => ({ status, body });
 const bodyText = (a: Answer) => (typeof a.body === 'string' ? a.body : JSON.stringify(a.body));
 type Answers = (pathAndQuery: string) => Answer | 'fail' | 'hold' | undefined;
 
-/** A page whose fetch answers from `answers`; records what the boot step sends and preloads. */
-function fakePage(stored: Record<string, string>, answers: Answers = () => undefined, now = NOW) {
-  const sent: { url: string; init: RequestInit }[] = [];
+/** A page whose requests answer from `answers`; records what the boot step sends, preloads and marks. */
+function fakePage(stored: Record<string, unknown>, answers: Answers = () => undefined, now = NOW) {
+  const sent: { url: string; authorization: string }[] = [];
   const preloads: string[] = [];
   const loaded: (() => void)[] = [];
-  const page: BootPage = {
+  const marks: string[] = [];
+  const page: EarlyPage = {
     read: (key) => stored[key] ?? null,
     now: () => now,
-    origin: ORIGIN,
-    fetch(url, init) {
-      sent.push({ url, init });
+    get(url, authorization) {
+      sent.push({ url, authorization });
       const answer = answers(url.replace(/^[a-z]+:\/\/[^/]+/, ''));
-      if (answer === 'fail') return Promise.reject(new TypeError('Failed to fetch'));
-      if (answer === 'hold' || answer === undefined) return new Promise(() => {});
-      return Promise.resolve(new Response(bodyText(answer), { status: answer.status }));
+      const reply: Promise<Response> =
+        answer === 'fail'
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : answer === 'hold' || answer === undefined
+            ? new Promise(() => {})
+            : Promise.resolve(new Response(bodyText(answer), { status: answer.status }));
+      const got = reply.then(async (res) => ({ status: res.status, statusText: res.statusText, ok: res.ok, text: await res.text() }));
+      got.catch(() => {});
+      return { method: 'GET', url, authorization, answer: got, abort: () => {} };
     },
     preload(href, kind) {
       preloads.push(`${kind} ${href}`);
       return new Promise((done) => loaded.push(done));
     },
+    mark: (flag) => void marks.push(flag),
+    setting: () => '',
   };
-  return { page, sent, preloads, loaded };
+  return { page, sent, preloads, loaded, marks };
 }
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await flushPromises();
 };
 
-const C = CUSTOMER_PATH;
-const P = (id: string) => `${PATIENT_PATH}?bizcaseId=${encodeURIComponent(id)}`;
-const B = (id: string) => `${STAGE_PATHS[0]}?bizcaseId=${encodeURIComponent(id)}`;
-const I = (id: string) => `${STAGE_PATHS[1]}?bizcaseId=${encodeURIComponent(id)}`;
+const C = customerInfo.path;
+const P = (id: string) => `${patientInfo.path}?bizcaseId=${encodeURIComponent(id)}`;
+const B = (id: string) => `${beforeTheLineInfo.path}?bizcaseId=${encodeURIComponent(id)}`;
+const I = (id: string) => `${inTheLineInfo.path}?bizcaseId=${encodeURIComponent(id)}`;
+const STAGE_PATHS = [beforeTheLineInfo.path, inTheLineInfo.path];
 const customer = (...servers: unknown[]) => envelope({ customerName: '张伟', customerMobile: '13800000001', isSign: true, servers });
 const patient = (serviceStatus: unknown) => envelope({ name: '张建国', sex: '男', disease: '肺腺癌', birthDate: '1956-03-12', serviceStatus });
 const nodes = envelope({ servers: [{ id: 1, name: '合同信息', status: true }] });
@@ -89,27 +83,46 @@ interface Chain {
 const chain =
   ({ customer: c, patient: p = patient(0), stage = nodes }: Chain): Answers =>
   (path) =>
-    path === C ? c : path.startsWith(PATIENT_PATH) ? p : STAGE_PATHS.some((s) => path.startsWith(s)) ? stage : undefined;
+    path === C ? c : path.startsWith(patientInfo.path) ? p : STAGE_PATHS.some((s) => path.startsWith(s)) ? stage : undefined;
 
-describe('the paths are the typed endpoints', () => {
-  it('of the customer, the patient and both stages', () => {
-    expect([CUSTOMER_PATH, PATIENT_PATH, ...STAGE_PATHS]).toEqual(
-      [endpoints.customerInfo, endpoints.patientInfo, endpoints.beforeTheLineInfo, endpoints.inTheLineInfo].map((e) => e.path),
-    );
-  });
-});
+const bootHome = (page: EarlyPage, ahead = AHEAD) => boot(page, homePlan, HOME_START, ahead);
+
+/** A page whose requests wait for the test to answer them, by path; `sent` lists their URLs. */
+function heldPage(base: string) {
+  const held = new Map<string, (a: Answer) => void>();
+  const sent: string[] = [];
+  const { page } = fakePage(LOGIN);
+  page.get = (url, authorization) => {
+    sent.push(url);
+    const answer = new Promise<Response>((resolve) =>
+      held.set(url.slice(base.length), (a) => resolve(new Response(bodyText(a), { status: a.status }))),
+    ).then(async (res) => ({ status: res.status, statusText: res.statusText, ok: res.ok, text: await res.text() }));
+    return { method: 'GET', url, authorization, answer, abort: () => {} };
+  };
+  return { page, sent, answer: (path: string, a: Answer) => held.get(path)!(a) };
+}
+
+/** Runs `run` with the app built for another API origin. */
+function withApi<T>(origin: string, run: () => T): T {
+  vi.stubEnv('VITE_API_ORIGIN', origin);
+  try {
+    return run();
+  } finally {
+    vi.unstubAllEnvs();
+  }
+}
 
 describe('boot step: which requests, in which order', () => {
   it.each<[string, Chain, string[]]>([
     ['a case before the trip: customer, patient, before-trip nodes', { customer: customer({ value: 'c1', text: 'x' }) }, [C, P('c1'), B('c1')]],
     ['a case in the trip: the in-trip nodes', { customer: customer({ value: 'c1' }), patient: patient(1) }, [C, P('c1'), I('c1')]],
     ['a completed case: no stage', { customer: customer({ value: 'c1' }), patient: patient(2) }, [C, P('c1')]],
-    ['a stage that is not 0 or 1', { customer: customer({ value: 'c1' }), patient: patient('0') }, [C, P('c1')]],
+    ['a stage the home counts as not started', { customer: customer({ value: 'c1' }), patient: patient('0') }, [C, P('c1'), B('c1')]],
     ['a case id given as a number', { customer: customer({ value: 42 }) }, [C, P('42'), B('42')]],
     ['a case id that needs encoding', { customer: customer({ value: 'a b&c=d/中?#+' }) }, [C, P('a b&c=d/中?#+'), B('a b&c=d/中?#+')]],
     ['entries that are no case before the first', { customer: customer(null, 'x', [1], { value: 'c2' }, { value: 'c3' }) }, [C, P('c2'), B('c2')]],
     ['an error code still goes on, as the screen does', { customer: { ...customer({ value: 'c1' }), body: { code: 0, message: 'm', data: { servers: [{ value: 'c1' }] } } } }, [C, P('c1'), B('c1')]],
-    ['a first case whose id is neither text nor a number', { customer: customer({ value: true }, { value: 'c2' }) }, [C]],
+    ['a first case whose id is true, as the home reads it', { customer: customer({ value: true }, { value: 'c2' }) }, [C, P('true'), B('true')]],
     ['no cases', { customer: customer() }, [C]],
     ['a customer answer without data', { customer: envelope(null) }, [C]],
     ['a customer answer that is no envelope', { customer: plain(200, 'plain text') }, [C]],
@@ -121,42 +134,35 @@ describe('boot step: which requests, in which order', () => {
     ['a patient answer that is no envelope', { customer: customer({ value: 'c1' }), patient: plain(200, '<html>') }, [C, P('c1')]],
   ])('%s', async (_, answers, expected) => {
     const { page, sent } = fakePage(LOGIN, chain(answers));
-    boot(page, SETTINGS);
+    bootHome(page);
     await settle();
     expect(sent.map((s) => s.url)).toEqual(expected.map((path) => ORIGIN + path));
-    for (const { init } of sent) {
-      expect(init).toEqual({ method: 'GET', headers: { Authorization: 'Bearer tok' }, signal: expect.any(AbortSignal) });
-    }
+    for (const { authorization } of sent) expect(authorization).toBe('Bearer tok');
   });
 
   it('sends each request only on the answer of the one before', async () => {
-    const held = new Map<string, (a: Answer) => void>();
-    const { page, sent } = fakePage(LOGIN);
-    page.fetch = (url) => {
-      sent.push({ url, init: {} });
-      return new Promise((resolve) => held.set(url.slice(ORIGIN.length), (a) => resolve(new Response(bodyText(a), { status: a.status }))));
-    };
-    const requests = boot(page, SETTINGS);
+    const { page, sent, answer } = heldPage(ORIGIN);
+    const requests = bootHome(page);
     await settle();
-    expect(sent.map((s) => s.url)).toEqual([ORIGIN + C]);
-    held.get(C)!(customer({ value: 'c1' }));
+    expect(sent).toEqual([ORIGIN + C]);
+    answer(C, customer({ value: 'c1' }));
     await settle();
-    expect(sent.map((s) => s.url)).toEqual([ORIGIN + C, ORIGIN + P('c1')]);
-    held.get(P('c1'))!(patient(1));
+    expect(sent).toEqual([ORIGIN + C, ORIGIN + P('c1')]);
+    answer(P('c1'), patient(1));
     await settle();
     expect(requests.map((r) => r.url)).toEqual([C, P('c1'), I('c1')].map((path) => ORIGIN + path));
   });
 
   it("has the next request listed before anyone sees an answer", async () => {
     const { page } = fakePage(LOGIN, chain({ customer: customer({ value: 'c1' }) }));
-    const requests = boot(page, SETTINGS);
+    const requests = bootHome(page);
     await requests[0].answer;
     expect(requests.map((r) => r.url)).toEqual([ORIGIN + C, ORIGIN + P('c1')]);
   });
 
   it('a request without an answer stops the chain, quietly', async () => {
     const { page, sent } = fakePage(LOGIN, () => 'fail');
-    const requests = boot(page, SETTINGS);
+    const requests = bootHome(page);
     await expect(requests[0].answer).rejects.toThrow('Failed to fetch');
     await settle();
     expect(sent).toHaveLength(1);
@@ -165,7 +171,7 @@ describe('boot step: which requests, in which order', () => {
   it('fetches the code ahead in order, five files at a time', async () => {
     const { page, preloads, loaded } = fakePage(LOGIN);
     const scripts = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => `./assets/${name}.js`);
-    boot(page, { ...SETTINGS, scripts, styles: ['./assets/a.css'] });
+    bootHome(page, [...scripts, './assets/a.css']);
     expect(preloads).toEqual(scripts.slice(0, AHEAD_AT_ONCE).map((href) => `script ${href}`));
     loaded[1]();
     await settle();
@@ -177,7 +183,8 @@ describe('boot step: which requests, in which order', () => {
   });
 });
 
-describe('boot step: the stored login', () => {
+describe('boot step: the stored login and the first paint', () => {
+  // Stored as the app's storage writes it (JSON), read back through the browser's storage as the app reads it.
   const login = (token: string | null, expires: string | null) => ({
     ...(token === null ? {} : { goble_token: token }),
     ...(expires === null ? {} : { goble_accessTokenExpires: expires }),
@@ -196,49 +203,44 @@ describe('boot step: the stored login', () => {
     ['a token stored as a number', login('123', String(NOW + 1)), 'Bearer 123'],
     ['a token not written as JSON', login('raw-token', String(NOW + 1)), 'Bearer raw-token'],
   ])('%s', (_, stored, authorization) => {
-    const { page, sent, preloads } = fakePage(stored);
-    const requests = boot(page, SETTINGS);
-    if (authorization === null) {
-      expect(requests).toEqual([]);
-      expect(sent).toEqual([]);
-      expect(preloads).toEqual([]);
-    } else {
-      expect(sent.map((s) => s.init.headers)).toEqual([{ Authorization: authorization }]);
+    for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+    const fetched: { url: string; authorization: string }[] = [];
+    const preloads: string[] = [];
+    const page: EarlyPage = {
+      ...earlyPage(window, null),
+      now: () => NOW,
+      get: (url, auth) => {
+        fetched.push({ url, authorization: auth });
+        return { method: 'GET', url, authorization: auth, answer: new Promise(() => {}), abort: () => {} };
+      },
+      preload: (href) => {
+        preloads.push(href);
+        return new Promise(() => {});
+      },
+    };
+    try {
+      bootHome(page);
+      const signedIn = document.documentElement.classList.contains(START_FLAGS.signedIn);
+      if (authorization === null) {
+        expect([fetched, preloads, signedIn]).toEqual([[], [], false]);
+      } else {
+        expect(fetched.map((f) => f.authorization)).toEqual([authorization]);
+        expect(signedIn).toBe(true);
+      }
+    } finally {
+      window.localStorage.clear();
+      document.documentElement.className = '';
     }
   });
 
-  // Whatever is stored, the boot step sees a valid login exactly where the app does, with its token.
-  it('reads it as the app does', () => {
-    const digits = fc.integer({ min: NOW - 5, max: NOW + 5 }).map(String);
-    const raw = fc.oneof(
-      fc.constant(null),
-      fc.constantFrom('', 'null', '""', '"tok"', '{"a":1}', '[1]', 'true', 'tok', ' 1e3'),
-      digits,
-      digits.map((d) => JSON.stringify(d)),
-      digits.map((d) => JSON.stringify(`  ${d}.9x`)),
-      digits.map((d) => `+${d}`),
-      fc.string(),
-      fc.string().map((s) => JSON.stringify(s)),
-    );
-    fc.assert(
-      fc.property(raw, raw, fc.integer({ min: NOW - 5, max: NOW + 5 }), (token, expires, now) => {
-        const backing = new Map<string, string>();
-        if (token !== null) backing.set(KEYS.token, token);
-        if (expires !== null) backing.set(KEYS.accessTokenExpires, expires);
-        const platform = createTestPlatform({ isTab: () => false, exists: () => true, now });
-        const storage = { getItem: (k: string) => backing.get(k) ?? null, setItem: () => {} } as unknown as Storage;
-        installPlatform({ ...platform, storage: createBrowserStorage(storage) });
-        const expected = isAuthority() ? readText(KEYS.token) : '';
-        expect(validToken({ read: (k) => backing.get(k) ?? null, now: () => now })).toBe(expected);
-      }),
-      { numRuns: 500 },
-    );
-  });
-});
-
-describe('boot step: the API origin', () => {
-  it.each(['', '  ', 'https://api.example', 'https://api.example/', ' https://api.example// ', '///'])('%j as the app reads it', (api) => {
-    expect(apiBase(api, window.location.origin)).toBe(readSettings({ VITE_API_ORIGIN: api }).baseUrl);
+  it.each([
+    { when: 'a WeChat account waits to be bound', stored: { goble_unionId: 'u1' }, marks: [START_FLAGS.binding] },
+    { when: 'it waits beside a valid login', stored: { ...LOGIN, goble_unionId: 'u1' }, marks: [START_FLAGS.binding, START_FLAGS.signedIn] },
+    { when: 'nothing is stored', stored: {}, marks: [] },
+  ])('marks the page for its first paint when $when', ({ stored, marks }) => {
+    const { page, marks: marked } = fakePage(stored);
+    bootHome(page);
+    expect(marked).toEqual(marks);
   });
 });
 
@@ -252,7 +254,8 @@ describe('boot step: the same requests as the service home sends', () => {
     ['entries that are no case first', { customer: customer(null, { value: 'c9' }) }, true],
     ['no cases', { customer: customer() }, true],
     ['a refused login', { customer: { ...customer({ value: 'c1' }), status: 401 } }, true],
-    ['a stage the home counts as not started', { customer: customer({ value: 'c1' }), patient: patient(null) }, false],
+    ['a stage the home counts as not started', { customer: customer({ value: 'c1' }), patient: patient(null) }, true],
+    ['a first case whose id is true', { customer: customer({ value: true }) }, true],
   ])('%s', async (_, answers, complete) => {
     const answer = chain(answers);
     const s = await mountScreen(Serve, 'pages/serve/index', {
@@ -260,7 +263,7 @@ describe('boot step: the same requests as the service home sends', () => {
       now: NOW,
       answers: createMemoryAnswerStore({ keeps: false }),
       before: ({ http }) => {
-        for (const path of [C, PATIENT_PATH, ...STAGE_PATHS]) {
+        for (const path of [C, patientInfo.path, ...STAGE_PATHS]) {
           http.on('GET', path, (req) => {
             const a = answer(req.url.slice(TEST_BASE_URL.length));
             return a && typeof a === 'object'
@@ -276,7 +279,7 @@ describe('boot step: the same requests as the service home sends', () => {
       .map((r) => ({ method: r.method, url: r.url, headers: r.headers }));
 
     const { page } = fakePage(LOGIN, answer);
-    const requests = boot(page, { ...SETTINGS, api: TEST_BASE_URL });
+    const requests = withApi(TEST_BASE_URL, () => bootHome(page));
     await settle();
     const booted = requests.map((r) => ({ method: r.method, url: r.url, headers: { Authorization: r.authorization } }));
 
@@ -289,15 +292,16 @@ describe('boot step: the same requests as the service home sends', () => {
 describe('the app takes the answers over, as if it had sent them', () => {
   /** Boot requests whose answers the test gives, one by one. */
   function heldBoot() {
-    const held = new Map<string, (a: Answer) => void>();
-    const { page } = fakePage(LOGIN);
-    page.fetch = (url) =>
-      new Promise((resolve) => held.set(url.slice(TEST_BASE_URL.length), (a) => resolve(new Response(bodyText(a), { status: a.status }))));
-    const requests = boot(page, { ...SETTINGS, api: TEST_BASE_URL });
-    return { requests, answer: (path: string, a: Answer) => held.get(path)!(a) };
+    const { page, answer } = heldPage(TEST_BASE_URL);
+    const requests = withApi(TEST_BASE_URL, () => bootHome(page));
+    return { requests, answer };
   }
-  const takingTransport = (requests: BootRequest[], ownFetch: typeof fetch) =>
-    createFetchTransport(ownFetch, (req) => takeBooted(requests, req.method, req.url, req.headers.Authorization));
+  const takingTransport = (requests: EarlyRequest[], ownFetch: typeof fetch) => {
+    const win = {} as Window;
+    offerEarly(win, requests);
+    const take = earlyHandOver(win);
+    return createFetchTransport(ownFetch, (req) => take(req.method, req.url, req.headers.Authorization));
+  };
   const SESSION = { goble_token: 'tok', goble_accessTokenExpires: String(NOW + 3_600_000) };
 
   it('the loading indicator shows while a taken request is still running, and its continuation runs', async () => {
@@ -354,50 +358,48 @@ describe('the app takes the answers over, as if it had sent them', () => {
   });
 });
 
-describe('boot step in the page', () => {
-  it('reads its settings off its element, fetches ahead with link elements and leaves its requests to the app', async () => {
-    window.localStorage.setItem('goble_token', JSON.stringify('tok'));
-    window.localStorage.setItem('goble_accessTokenExpires', JSON.stringify(Date.now() + 60_000));
-    const fetched: string[] = [];
-    const realFetch = window.fetch;
-    window.fetch = ((url: string) => {
-      fetched.push(url);
-      return new Promise(() => {});
-    }) as typeof fetch;
-    const script = document.createElement('script');
-    script.dataset.api = 'https://api.example/';
-    script.dataset.scripts = './assets/serve.js  ./assets/pullDown.js';
-    script.dataset.styles = './assets/serve.css';
+describe('the early page', () => {
+  it('fetches ahead with link elements, at low priority, as the app loader asks for them', () => {
+    const page = earlyPage(window, null);
     try {
-      bootInPage(window, script);
-      expect(fetched).toEqual(['https://api.example/api/Server/CustomerInfo/']);
+      void page.preload('./assets/serve.js', 'script');
+      void page.preload('./assets/serve.css', 'style');
       const links = [...document.head.querySelectorAll('link')].map((l) =>
         ['rel', 'href', 'as', 'crossorigin', 'fetchpriority'].map((name) => l.getAttribute(name)),
       );
       expect(links).toEqual([
         ['modulepreload', './assets/serve.js', null, '', 'low'],
-        ['modulepreload', './assets/pullDown.js', null, '', 'low'],
         ['preload', './assets/serve.css', 'style', '', 'low'],
       ]);
-      const requests = (window as unknown as Record<string, { url: string }[]>)[BOOT_REQUESTS];
-      expect(requests.map((r) => r.url)).toEqual(['https://api.example/api/Server/CustomerInfo/']);
     } finally {
-      window.fetch = realFetch;
-      window.localStorage.clear();
       document.head.querySelectorAll('link').forEach((l) => l.remove());
-      delete (window as unknown as Record<string, unknown>)[BOOT_REQUESTS];
     }
   });
 
-  it('a page without storage starts as it would without the step', () => {
-    const broken = {
-      document,
-      location: window.location,
-      get localStorage(): Storage {
-        throw new DOMException('denied', 'SecurityError');
-      },
-    } as unknown as Window;
-    expect(() => bootInPage(broken, null)).not.toThrow();
-    expect((broken as unknown as Record<string, unknown>)[BOOT_REQUESTS]).toBeUndefined();
+  it('hands each early request over once, to the request with the same method, URL and header', () => {
+    const win = {} as Window;
+    const request = (url: string, authorization = 'Bearer tok'): EarlyRequest => ({
+      method: 'GET',
+      url,
+      authorization,
+      answer: new Promise(() => {}),
+      abort: () => {},
+    });
+    const a = request('https://api/a');
+    const requests = [a, request('https://api/b')];
+    offerEarly(win, requests);
+    const take = earlyHandOver(win);
+    expect(take('GET', 'https://api/a', 'Bearer other')).toBeUndefined();
+    expect(take('POST', 'https://api/a', 'Bearer tok')).toBeUndefined();
+    expect(take('GET', 'https://api/a', 'Bearer tok')).toBe(a);
+    expect(take('GET', 'https://api/a', 'Bearer tok')).toBeUndefined();
+    // One the boot step adds later is found too.
+    const late = request('https://api/c');
+    requests.push(late);
+    expect(take('GET', 'https://api/c', 'Bearer tok')).toBe(late);
+  });
+
+  it('a page without its own early requests hands nothing over', () => {
+    expect(earlyHandOver({} as Window)('GET', 'https://api/a', 'Bearer tok')).toBeUndefined();
   });
 });
