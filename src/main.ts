@@ -11,11 +11,12 @@ import { loadToast, loadToastAfter } from './platform/feedback';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
-import { launch, loadKefu, reportUncaughtErrors } from './shell/launch';
+import { launch, reportUncaughtErrors } from './shell/launch';
 import { prefetchScreen } from './shell/prefetch';
 import { isAuthority, storedLoginRefused } from './shell/session';
 import { isTabRoute, screenOf } from './shell/registry';
 import { screens } from './screens';
+import { controls } from './controls';
 
 const settings = readSettings();
 const bridge = findBridge();
@@ -34,6 +35,7 @@ document.addEventListener('visibilitychange', () => log(document.hidden ? 'App H
 const app = launch({
   platform,
   screens,
+  controls,
   settings,
   onFirstRender: () => {
     endSplash();
@@ -48,7 +50,7 @@ const app = launch({
 if (isAuthority() && !storedLoginRefused()) {
   const home = prefetchScreen('pages/serve/index');
   loadToastAfter(home);
-  void home.then(() => loadKefu()).catch(() => {});
+  void home.then(() => controls.kefu()).catch(() => {});
 }
 bindAddressBar(platform.pages);
 app.mount('#app');
