@@ -4,7 +4,8 @@ import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, type StartOptions, screenshot } from './harness.ts';
 import { freshApp, home, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn, tapBack, toast } from './helpers.ts';
-import { SIZES, box, brokenValues, centre, hits, loneLastCharacters } from './looks.ts';
+import { box, brokenValues, centre, hits, loneLastCharacters } from './looks.ts';
+import { DESKTOP, PHONE, PHONE_ON_ITS_SIDE, SIZES, SMALL_PHONE } from './sizes.ts';
 
 const open = (options: StartOptions): Promise<RunningApp> => freshApp(options);
 
@@ -307,7 +308,7 @@ describe('the message list after a rotation', () => {
       }, dy);
     await scrollBy(50_000);
     await expectStacked(page);
-    for (const viewport of [SIZES[2].viewport, SIZES[1].viewport, SIZES[3].viewport, SIZES[0].viewport]) {
+    for (const viewport of [PHONE_ON_ITS_SIDE, SMALL_PHONE, DESKTOP, PHONE]) {
       await page.setViewportSize(viewport);
       await scrollBy(0);
       await expectStacked(page);
