@@ -23,7 +23,7 @@ const bridge = findBridge();
 const platform = createBrowserPlatform({
   isTab: isTabRoute,
   exists: (route) => !!screenOf(route),
-  wechat: chooseWechat(settings.providers, bridge),
+  wechat: chooseWechat(settings.providers, bridge, settings.baseUrl),
   push: choosePush(settings.providers, bridge),
 });
 
