@@ -282,6 +282,35 @@ describe('stars', () => {
   });
 });
 
+describe('tab bars', () => {
+  /** The text colour of each tab, the selected one first, and the colour behind them. */
+  const colours = (page: Page, bar: string, tab: string) =>
+    page.locator(bar).evaluate(
+      (el, tabSelector) => ({
+        tabs: [...el.querySelectorAll(tabSelector)]
+          .sort((a) => (a.getAttribute('aria-current') === 'page' ? -1 : 1))
+          .map((t) => getComputedStyle(t).color),
+        bar: getComputedStyle(el).backgroundColor,
+      }),
+      tab,
+    );
+  const FIXED = { tabs: ['rgb(33, 165, 185)', 'rgb(153, 153, 153)'], bar: 'rgb(255, 255, 255)' };
+
+  it('the frame\'s tab bar and the notice screen\'s own one keep their fixed colours on either tab', async () => {
+    // 张伟 switches between his two tabs; 赵磊, without a contract, sees the notice screen's bar.
+    const page = await serviceHome(await open({}), DEMO_MOBILE.zhangwei);
+    expect(await colours(page, '.tab-bar', '.tab-bar__item')).toEqual(FIXED);
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).tap();
+    await expect.poll(() => page.locator('.tab-bar [aria-current="page"]').textContent()).toBe('我的');
+    expect(await colours(page, '.tab-bar', '.tab-bar__item')).toEqual(FIXED);
+
+    const notice = await signIn(await open({}), DEMO_MOBILE.zhaolei);
+    await notice.waitForURL(/#\/pages\/hint\/index$/);
+    await notice.locator('.hint-tabs__half').first().waitFor();
+    expect(await colours(notice, '.hint-tabs', '.hint-tabs__half')).toEqual(FIXED);
+  });
+});
+
 describe('the message list after a rotation', () => {
   /** The drawn message cards, top to bottom: each one 12 px below the one before, none over another. */
   async function expectStacked(page: Page) {
