@@ -18,7 +18,10 @@ const BELOW_SHELL = { regex: upTo('shell', 'pages', 'components', 'composables',
 const NO_SCREEN = { regex: upTo('pages', 'screens'), message: 'Shared code imports no screen.' };
 const NO_SCREEN_OR_CONTROL = { regex: upTo('pages', 'screens', 'components', 'controls'), message: 'The shell imports no screen or component: main.ts hands their loaders to launch().' };
 
-/** The import rules of one area: each pattern for `import`/`export … from`, and again for `import()`. */
+/**
+ * The import rules of one area: each pattern for `import`/`export … from`, and again for `import()`,
+ * where an import() of the whole kit is refused as well, since what it takes cannot be told.
+ */
 function imports({ toast = true, layer = [] } = {}) {
   const patterns = [...(toast ? TOAST_IMPORTS : []), SERVER, ...layer];
   return {
