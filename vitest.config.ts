@@ -11,6 +11,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // A stylesheet read as text (the palette's test) stays whole; imported ones stay empty.
+          css: { include: [/\.css\?raw$/] },
           // Vant's per-component style imports must go through the bundler.
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },
@@ -20,6 +22,13 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'lint',
+          environment: 'node',
+          include: ['lint-fixtures/**/*.test.ts'],
         },
       },
       {

@@ -37,6 +37,8 @@ describe('personal center', () => {
     await noToast(page);
     await screenshot(page, 'account-unbound');
     await bind.tap();
+    await page.locator('.van-action-sheet').waitFor();
+    expect(await page.locator('.van-action-sheet__description').textContent()).toBe('演示环境：请选择要绑定的微信账号');
     await page.locator('.van-action-sheet__item', { hasText: '新微信用户未绑定' }).first().tap();
     await account.locator('[data-test="bound"]', { hasText: '已绑定' }).waitFor();
     expect(await bind.count()).toBe(0);

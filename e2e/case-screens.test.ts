@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { type RunningApp, screenshot } from './harness.ts';
 import { freshAppPerTest, home, noToast, pickCase, screen, scrollToEnd, serviceHome } from './helpers.ts';
+import { PHONE } from './sizes.ts';
 
 let app: RunningApp;
 freshAppPerTest((started) => {
@@ -74,7 +75,7 @@ describe('patient evaluation', () => {
     const thanks = page.getByRole('dialog', { name: '提交成功' });
     await thanks.waitFor();
     const box = await thanks.boundingBox();
-    expect(box!.y).toBeCloseTo(844 * 0.3, 0);
+    expect(box!.y).toBeCloseTo(PHONE.height * 0.3, 0);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('确定');
     await noToast(page);
     await screenshot(page, 'grade-thanks');

@@ -3,10 +3,10 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { type RunningApp, screenshot } from './harness.ts';
 import { freshAppPerTest, home, noToast, openSignIn, serviceHome, screen, throwEscapedError } from './helpers.ts';
+import { DESKTOP } from './sizes.ts';
 
 let app: RunningApp;
 
-const WINDOW = { width: 1280, height: 800 };
 // The phone column: 480 px wide, centred.
 const COLUMN = { left: 400, right: 880 };
 
@@ -14,7 +14,7 @@ freshAppPerTest(
   (started) => {
     app = started;
   },
-  { viewport: WINDOW, mobile: false },
+  { viewport: DESKTOP, mobile: false },
 );
 
 /** Left and right edge of what the locator draws, in whole CSS px. */

@@ -4,6 +4,7 @@ import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, screenshot } from './harness.ts';
 import { freshAppPerTest, noToast, openCaseScreen, serviceHome } from './helpers.ts';
+import { PHONE, SMALL_PHONE } from './sizes.ts';
 
 let app: RunningApp;
 freshAppPerTest((started) => {
@@ -44,10 +45,7 @@ async function openedAt(page: Page, x: number, y: number): Promise<string> {
 }
 
 describe('a file entry', () => {
-  it.each([
-    [390, 844],
-    [320, 568],
-  ])('opens its file from a tap near any edge or corner; the confirm button takes its own taps (%i×%i)', async (width, height) => {
+  it.each([PHONE, SMALL_PHONE])('opens its file from a tap near any edge or corner; the confirm button takes its own taps ($width×$height)', async ({ width, height }) => {
     // 张伟's before-trip records: a PDF alone, a picture with its confirm button, a Word file marked 已确认.
     const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
     await page.setViewportSize({ width, height });

@@ -6,6 +6,7 @@ import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, screenshot } from './harness.ts';
 import { freshAppPerTest, inTripCase, noToast, openCaseScreen, serviceHome, toast } from './helpers.ts';
+import { PHONE, SMALL_PHONE } from './sizes.ts';
 
 const SAMPLES = path.resolve(import.meta.dirname, '..', 'server', 'samples', 'files');
 const DOWNLOAD = '**/api/Server/FileDownload?*';
@@ -150,10 +151,7 @@ describe('saving a file that cannot be previewed', () => {
 });
 
 describe('an Office file', () => {
-  it.each([
-    [390, 844],
-    [320, 568],
-  ])('goes to the downloads under its name, and a dialog says where and that another app opens it (%i×%i)', async (width, height) => {
+  it.each([PHONE, SMALL_PHONE])('goes to the downloads under its name, and a dialog says where and that another app opens it ($width×$height)', async ({ width, height }) => {
     // 张伟 opens the summary of his medical history, a Word file.
     const { page, records } = await beforeTripRecords();
     await page.setViewportSize({ width, height });

@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, type Page, chromium } from 'playwrig
 import { buildServer } from '../server/app.ts';
 import { buildSiteServer } from '../server/site.ts';
 import { MemorySmsSender } from '../server/sms.ts';
+import { PHONE } from './sizes.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(import.meta.dirname, 'artifacts');
@@ -120,7 +121,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     const { baseUrl, siteUrl } = await listenPair(server, closers);
     const mobile = options.mobile ?? true;
     const contextOptions = {
-      viewport: options.viewport ?? { width: 390, height: 844 },
+      viewport: options.viewport ?? PHONE,
       hasTouch: mobile,
       isMobile: mobile,
       deviceScaleFactor: options.deviceScaleFactor ?? 2,

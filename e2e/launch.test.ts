@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { type RunningApp, screenshot } from './harness.ts';
 import { freshApp, freshAppPerTest } from './helpers.ts';
+import { SIZES } from './sizes.ts';
 
 describe('launch', () => {
   let app: RunningApp;
@@ -82,12 +83,7 @@ const picturesDrawn = (page: Page, root: string) =>
   );
 
 describe('the first paint', () => {
-  it.each([
-    ['390×844', { width: 390, height: 844 }, true],
-    ['320×568', { width: 320, height: 568 }, true],
-    ['844×390', { width: 844, height: 390 }, true],
-    ['1280×800', { width: 1280, height: 800 }, false],
-  ])('at %s the page itself draws the whole sign-in screen, and the app takes over without moving anything', async (size, viewport, mobile) => {
+  it.each(SIZES)('at $size the page itself draws the whole sign-in screen, and the app takes over without moving anything', async ({ size, viewport, mobile }) => {
     // On a slow link the customer sees the sign-in screen as soon as the page arrives, pictures
     // and all; when the app's code has come, its own screen replaces that picture exactly where it stood.
     const app = await freshApp({ viewport, mobile });

@@ -4,7 +4,8 @@ import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, type StartOptions, screenshot } from './harness.ts';
 import { freshApp, home, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn, tapBack, toast } from './helpers.ts';
-import { SIZES, box, brokenValues, centre, hits, loneLastCharacters } from './looks.ts';
+import { box, brokenValues, centre, hits, loneLastCharacters } from './looks.ts';
+import { DESKTOP, PHONE, PHONE_ON_ITS_SIDE, SIZES, SMALL_PHONE } from './sizes.ts';
 
 const open = (options: StartOptions): Promise<RunningApp> => freshApp(options);
 
@@ -281,6 +282,35 @@ describe('stars', () => {
   });
 });
 
+describe('tab bars', () => {
+  /** The text colour of each tab, the selected one first, and the colour behind them. */
+  const colours = (page: Page, bar: string, tab: string) =>
+    page.locator(bar).evaluate(
+      (el, tabSelector) => ({
+        tabs: [...el.querySelectorAll(tabSelector)]
+          .sort((a) => (a.getAttribute('aria-current') === 'page' ? -1 : 1))
+          .map((t) => getComputedStyle(t).color),
+        bar: getComputedStyle(el).backgroundColor,
+      }),
+      tab,
+    );
+  const FIXED = { tabs: ['rgb(33, 165, 185)', 'rgb(153, 153, 153)'], bar: 'rgb(255, 255, 255)' };
+
+  it('the frame\'s tab bar and the notice screen\'s own one keep their fixed colours on either tab', async () => {
+    // 张伟 switches between his two tabs; 赵磊, without a contract, sees the notice screen's bar.
+    const page = await serviceHome(await open({}), DEMO_MOBILE.zhangwei);
+    expect(await colours(page, '.tab-bar', '.tab-bar__item')).toEqual(FIXED);
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).tap();
+    await expect.poll(() => page.locator('.tab-bar [aria-current="page"]').textContent()).toBe('我的');
+    expect(await colours(page, '.tab-bar', '.tab-bar__item')).toEqual(FIXED);
+
+    const notice = await signIn(await open({}), DEMO_MOBILE.zhaolei);
+    await notice.waitForURL(/#\/pages\/hint\/index$/);
+    await notice.locator('.hint-tabs__half').first().waitFor();
+    expect(await colours(notice, '.hint-tabs', '.hint-tabs__half')).toEqual(FIXED);
+  });
+});
+
 describe('the message list after a rotation', () => {
   /** The drawn message cards, top to bottom: each one 12 px below the one before, none over another. */
   async function expectStacked(page: Page) {
@@ -307,7 +337,7 @@ describe('the message list after a rotation', () => {
       }, dy);
     await scrollBy(50_000);
     await expectStacked(page);
-    for (const viewport of [SIZES[2].viewport, SIZES[1].viewport, SIZES[3].viewport, SIZES[0].viewport]) {
+    for (const viewport of [PHONE_ON_ITS_SIDE, SMALL_PHONE, DESKTOP, PHONE]) {
       await page.setViewportSize(viewport);
       await scrollBy(0);
       await expectStacked(page);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { type RunningApp, screenshot } from './harness.ts';
 import { freshAppPerTest, noToast, pullDown, screen, signedIn, tapBack } from './helpers.ts';
+import { PHONE } from './sizes.ts';
 
 let app: RunningApp;
 freshAppPerTest((started) => {
@@ -77,7 +78,7 @@ describe('messages', () => {
     // The oldest message ends the list, in view at the bottom.
     const last = list.locator('[data-test="message"]').last();
     const box = await last.boundingBox();
-    expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE.height);
     expect(box!.y + box!.height).toBeGreaterThan(600);
     expect(await last.locator('.message__time').textContent()).toBe('2024-01-01 08:00');
     await screenshot(page, 'messages-end');

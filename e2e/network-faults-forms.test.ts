@@ -55,7 +55,8 @@ faultTable([
       await noToast(page);
       const mend = await fault.start(app, this.url);
       await bind.tap();
-      await page.locator('.van-action-sheet__item', { hasText: '新微信用户未绑定' }).first().tap();
+      // Picked by its name: while the network is down the sheet cannot show the accounts' bindings.
+      await page.locator('.van-action-sheet__name').getByText('新微信用户', { exact: true }).tap();
       await toast(page, FAILED);
       expect(await account.locator('[data-test="bound"]').count()).toBe(0);
       expect(await bind.isVisible()).toBe(true);

@@ -213,15 +213,18 @@ describe('one tap while the answer is slow', () => {
       await tapAt(page, spot);
       if (c.step) {
         const step = c.step(page);
-        // The first tap always brings the step up (its code may load first); a later one must not.
-        const shown = await step.waitFor(tap === 0 ? {} : { timeout: 1_500 }).then(
-          () => true,
-          () => false,
-        );
-        if (shown) {
+        if (tap === 0) {
+          // The first tap brings the step up (its code may load first).
           await step.tap();
           await step.waitFor({ state: 'detached' });
           await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' });
+        } else {
+          // A later tap, while the request is on its way, must not bring it back.
+          const cameBack = await step.waitFor({ timeout: 1_500 }).then(
+            () => true,
+            () => false,
+          );
+          expect(cameBack, `tap ${tap + 1} brought the step back`).toBe(false);
         }
       }
       // The later taps come while the first request is on its way.

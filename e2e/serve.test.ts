@@ -4,6 +4,7 @@ import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, screenshot } from './harness.ts';
 import { back, freshAppPerTest, home, noToast, pickCase, pullDown, serviceHome, signIn, toast } from './helpers.ts';
+import { PHONE } from './sizes.ts';
 
 let app: RunningApp;
 freshAppPerTest((started) => {
@@ -171,8 +172,8 @@ describe('corner widget', () => {
     await page.frameLocator('[data-route="pages/qiyukf/index"] iframe').getByText('禾远康途在线客服').waitFor();
     await noToast(page);
     const box = await frame.boundingBox();
-    expect(box?.width).toBe(390);
-    expect(box!.y + box!.height).toBeCloseTo(844, 0);
+    expect(box?.width).toBe(PHONE.width);
+    expect(box!.y + box!.height).toBeCloseTo(PHONE.height, 0);
     await screenshot(page, 'chat');
     await back(page);
 

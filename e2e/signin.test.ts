@@ -114,6 +114,7 @@ describe('WeChat sign-in', () => {
   async function pickWechat(page: Page, name: string): Promise<void> {
     await page.getByRole('button', { name: '微信登录' }).tap();
     await page.locator('.van-action-sheet').waitFor();
+    expect(await page.locator('.van-action-sheet__description').textContent()).toBe('演示环境：请选择要登录的微信账号');
     await screenshot(page, 'signin-wechat-sheet');
     await page.locator('.van-action-sheet__item', { hasText: name }).first().tap();
   }
@@ -134,11 +135,11 @@ describe('WeChat sign-in', () => {
     expect((await login).postDataJSON()).toEqual({ mobile: LINA, code: app.smsCode(LINA), unionId: 'demo-union-new' });
     await expectServiceHome(page);
 
-    // Signed out: the next WeChat sign-in with the same account gets a login at once.
+    // Signed out: the sheet shows the account bound to her number now, and signing in with it gets a login at once.
     await page.evaluate(() => localStorage.clear());
     await page.reload();
     await page.getByText('请输入您的手机号码', { exact: true }).waitFor();
-    await pickWechat(page, '新微信用户未绑定');
+    await pickWechat(page, `新微信用户已绑定 ${LINA}`);
     await expectServiceHome(page);
     expect(await stored(page, 'goble_unionId')).toBeNull();
   });

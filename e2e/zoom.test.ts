@@ -1,22 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { type RunningApp, screenshot } from './harness.ts';
 import { freshAppPerTest } from './helpers.ts';
-import { textFitProblems } from './layout.ts';
-import { loneLastCharacters } from './looks.ts';
+import { loneLastCharacters, textFitProblems } from './looks.ts';
 import { SCREENS } from './screens.ts';
+import { SMALL_PHONE } from './sizes.ts';
 
 let app: RunningApp;
 
 // The app's type is set in px, so a 200% text size is a 200% browser zoom: a 390×844 phone then
 // lays out as 195×422 CSS px at four device pixels each.
-const SMALL = { width: 320, height: 568 };
 const ZOOMED = { width: 195, height: 422 };
 
 freshAppPerTest(
   (started) => {
     app = started;
   },
-  { viewport: SMALL, deviceScaleFactor: 4 },
+  { viewport: SMALL_PHONE, deviceScaleFactor: 4 },
 );
 
 describe('every label fits on a small screen and at 200% zoom', () => {

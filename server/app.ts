@@ -9,6 +9,7 @@ import { isEmpty, openDatabase, storedKey, whenUnlocked } from './db.ts';
 import type { Deps, Endpoint } from './endpoint.ts';
 import { BadRequestError, fail } from './http.ts';
 import { accountEndpoints } from './routes/account.ts';
+import { demoEndpoints } from './routes/demo.ts';
 import { fileDownloadRoute } from './routes/files.ts';
 import { serverEndpoints } from './routes/server.ts';
 import { serviceDetailEndpoints } from './routes/service-details.ts';
@@ -178,6 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...accountEndpoints(deps),
     ...serverEndpoints(deps),
     ...serviceDetailEndpoints(deps),
+    ...demoEndpoints(deps),
   ];
   for (const endpoint of endpoints) {
     // One transaction per answer: a write that finds the database locked is retried whole.

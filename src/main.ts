@@ -10,18 +10,19 @@ import { log } from './platform';
 import { choosePush } from './platform/push';
 import { chooseWechat } from './platform/wechat';
 import { readSettings } from './shell/config';
-import { launch, loadKefu, reportUncaughtErrors } from './shell/launch';
+import { launch, reportUncaughtErrors } from './shell/launch';
 import { prefetchScreen } from './shell/prefetch';
 import { isAuthority, storedLoginRefused } from './shell/session';
 import { isTabRoute, screenOf } from './shell/registry';
 import { screens } from './screens';
+import { controls } from './controls';
 
 const settings = readSettings();
 const bridge = findBridge();
 const platform = createBrowserPlatform({
   isTab: isTabRoute,
   exists: (route) => !!screenOf(route),
-  wechat: chooseWechat(settings.providers, bridge),
+  wechat: chooseWechat(settings.providers, bridge, settings.baseUrl),
   push: choosePush(settings.providers, bridge),
 });
 
@@ -33,6 +34,7 @@ document.addEventListener('visibilitychange', () => log(document.hidden ? 'App H
 const app = launch({
   platform,
   screens,
+  controls,
   settings,
   onFirstRender: () => {
     endSplash();
@@ -45,7 +47,7 @@ const app = launch({
 // and the corner widget's after it.
 if (isAuthority() && !storedLoginRefused()) {
   const home = prefetchScreen('pages/serve/index');
-  void home.then(() => loadKefu()).catch(() => {});
+  void home.then(() => controls.kefu()).catch(() => {});
 }
 bindAddressBar(platform.pages);
 app.mount('#app');

@@ -133,18 +133,3 @@ describe('toasts for screen readers', () => {
     expect(region()?.textContent).toBe('');
   });
 });
-
-// Every toast is also heard; a module that drew one itself would skip the live region.
-const modules = import.meta.glob(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts', '!./toastView.ts'], {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
-
-describe('one door for toasts', () => {
-  it('no module but the feedback service\'s own toast view takes the kit\'s toast', () => {
-    const VANT_TOAST = /import\s*\{[^}]*\b(show\w*Toast|closeToast|Toast)\b[^}]*\}\s*from\s*'vant'|<(van-)?toast\b/i;
-    expect(Object.keys(modules)).toEqual(expect.arrayContaining(['./files.ts', './ui/pdfViewer.ts', '../pages/case/index.vue']));
-    expect(Object.entries(modules).filter(([, text]) => VANT_TOAST.test(text as string)).map(([file]) => file)).toEqual([]);
-  });
-});

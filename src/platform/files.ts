@@ -33,17 +33,17 @@ const DOWNLOAD_GRACE_MS = 30000;
 
 const defaultViewers: FileViewers = {
   previewImages(urls, start, events) {
-    void import('./ui/imageViewer').then(
+    void import('./ui/openImage').then(
       (m) => m.openImageViewer(urls, start, events),
       () => events.onClosed(),
     );
   },
   async openPdf(data, events) {
-    const m = await import('./ui/pdfViewer');
+    const m = await import('./ui/openPdf');
     m.openPdfViewer(data, events);
   },
   async preparePdf() {
-    const m = await import('./ui/pdfViewer');
+    const m = await import('./ui/openPdf');
     await m.fetchPdfWorker();
   },
   offerDownload(href, name) {

@@ -16,6 +16,7 @@ import type {
   PushProvider,
   ToastOptions,
   WechatProvider,
+  WechatPurpose,
   WechatUserInfo,
 } from './types';
 
@@ -174,9 +175,12 @@ export class TestWechat implements WechatProvider {
   loginFails = false;
   user: WechatUserInfo | null = { unionId: 'union-test' };
   calls: string[] = [];
+  /** What each sign-in was for. */
+  purposes: WechatPurpose[] = [];
 
-  login(): Promise<void> {
+  login(purpose: WechatPurpose = 'signIn'): Promise<void> {
     this.calls.push('login');
+    this.purposes.push(purpose);
     return this.loginFails ? Promise.reject(new Error('cancelled')) : Promise.resolve();
   }
 

@@ -74,9 +74,12 @@ export interface WechatUserInfo {
   unionId: string;
 }
 
+/** What a WeChat sign-in is for: signing in to the app, or binding the account to the signed-in customer. */
+export type WechatPurpose = 'signIn' | 'bind';
+
 /** The platform's WeChat sign-in: both steps reject on failure or cancel. */
 export interface WechatProvider {
-  login(): Promise<void>;
+  login(purpose?: WechatPurpose): Promise<void>;
   getUserInfo(): Promise<WechatUserInfo>;
 }
 

@@ -79,7 +79,7 @@ async function start(
   const platform = createTestPlatform({ isTab: isTabRoute, exists: (r) => !!screenOf(r) });
   root = document.createElement('div');
   document.body.appendChild(root);
-  const app = launch({ platform, screens: loaders(overrides), settings: readSettings({}), onFirstRender });
+  const app = launch({ platform, screens: loaders(overrides), controls: {}, settings: readSettings({}), onFirstRender });
   app.mount(root);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await flushPromises();

@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent, type App } from 'vue';
+import { createApp, defineAsyncComponent, type App, type Component } from 'vue';
 import { installPlatform, log, modal, type Platform } from '../platform';
 import { FRAME_CONFIG } from '../platform/ui/frame';
 import PlatformFrame from '../platform/ui/PlatformFrame.vue';
@@ -30,12 +30,11 @@ export function reportUncaughtErrors(win: Window): void {
   win.addEventListener('error', (event) => reportAppError(event.error ?? event.message));
 }
 
-/** The corner widget's code; nearly every signed-in screen shows it. */
-export const loadKefu = () => import('../components/kefu/KefuWidget.vue');
-
 export interface LaunchOptions {
   platform: Platform;
   screens: Partial<ScreenLoaders>;
+  /** The shared controls, registered app-wide by tag name and loaded on first use. */
+  controls: Record<string, () => Promise<{ default: Component }>>;
   settings: Settings;
   /** Called once the first screen has rendered (the splash goes then). */
   onFirstRender?: () => void;
@@ -49,9 +48,7 @@ export function launch(options: LaunchOptions): App {
 
   const app = createApp(PlatformFrame, { pages: options.platform.pages });
   app.provide(FRAME_CONFIG, createFrameConfig(options.screens, options.onFirstRender));
-  // The two shared controls, app-wide by tag name, loaded on first use.
-  app.component('kefu', defineAsyncComponent(loadKefu));
-  app.component('validcode', defineAsyncComponent(() => import('../components/validcode/ValidCode.vue')));
+  for (const [tag, load] of Object.entries(options.controls)) app.component(tag, defineAsyncComponent(load));
   app.config.errorHandler = (error) => reportAppError(error);
 
   log('App Launch');

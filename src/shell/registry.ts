@@ -81,11 +81,8 @@ export interface TabItem {
   selectedIcon: string;
 }
 
-/** The second tab's file names run the other way from the first's. */
+/** The tabs; their colours are the palette's `--tab-*`. The second tab's file names run the other way from the first's. */
 export const tabBar = {
-  color: '#999999',
-  selectedColor: '#21a5b9',
-  backgroundColor: '#ffffff',
   items: [
     { route: 'pages/serve/index', text: '服务', icon: 'static/serve/shouye-5@2x.png', selectedIcon: 'static/serve/shouye-5@2x1.png' },
     { route: 'pages/wode/index', text: '我的', icon: 'static/serve/wode-2@2x1.png', selectedIcon: 'static/serve/wode-2@2x.png' },

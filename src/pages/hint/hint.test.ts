@@ -35,9 +35,9 @@ describe('not-signed notice', () => {
       ['/static/serve/qian1.png (hidden)', '/static/serve/shen1.png'],
       ['/static/serve/qian2.png', '/static/serve/shen2.png (hidden)'],
     ]);
-    expect(halves.map((h) => [h.text(), h.attributes('style')])).toEqual([
-      ['服务', 'color: #21a5b9;'],
-      ['我的', 'color: #999999;'],
+    expect(halves.map((h) => [h.text(), h.attributes('aria-current')])).toEqual([
+      ['服务', 'page'],
+      ['我的', undefined],
     ]);
     expect(s.wrapper.find('.hint-tabs__divider').attributes('src')).toBe('/static/serve/ggg.jpg');
   });

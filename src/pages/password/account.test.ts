@@ -113,6 +113,8 @@ describe('account', () => {
     await target(s).trigger('click');
     await s.flush();
     expect(s.platform.wechat.calls).toEqual(['login', 'getUserInfo']);
+    // Asked as a binding: the demo build's sheet then asks for an account to bind.
+    expect(s.platform.wechat.purposes).toEqual(['bind']);
     expect(s.http.sent(BINDING).map((r) => r.params)).toEqual([[['unionid', 'union-abc']]]);
     expect(bound(s)).toBe(true);
     expect(s.http.sent(IS_BINDING)).toHaveLength(1);

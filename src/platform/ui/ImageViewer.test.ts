@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openImageViewer } from './imageViewer';
+import { openImageViewer } from './openImage';
 
 const settle = async () => {
   for (let i = 0; i < 4; i++) await flushPromises();

@@ -71,6 +71,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
@@ -137,6 +138,49 @@ describe('PDF viewer', () => {
     expect(zoomText()).toBe('100%');
     expect(button('缩小').getAttribute('aria-disabled')).toBe('true');
     expect(draws.at(-1)).toEqual([1, width]);
+  });
+
+  it('a two-finger pinch zooms with the fingers, within the limits, and draws sharp once they rest', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { doc, draws } = fakeDocument(3);
+    open(async () => doc);
+    await settle();
+    FakeObserver.current!.show([1]);
+    await settle();
+    const [, width] = draws[0];
+    const zoomText = () => document.querySelector('.pdf-viewer__zoom')?.textContent;
+    const scroller = document.querySelector<HTMLElement>('.pdf-viewer__scroller')!;
+    /** Two fingers `apart` px apart on a line across the area. */
+    const touch = (type: string, ...apart: number[]) => {
+      const event = new Event(type, { cancelable: true });
+      const touches = apart.length ? [{ clientX: 100, clientY: 200 }, { clientX: 100 + apart[0], clientY: 200 }] : [];
+      Object.defineProperty(event, 'touches', { value: touches });
+      scroller.dispatchEvent(event);
+      return event;
+    };
+
+    touch('touchstart', 100);
+    const move = touch('touchmove', 200);
+    expect(move.defaultPrevented).toBe(true);
+    await settle();
+    expect(zoomText()).toBe('200%');
+    // Stretched while the fingers move: drawn again only once they have rested.
+    touch('touchmove', 250);
+    await settle();
+    vi.advanceTimersByTime(100);
+    await settle();
+    expect(zoomText()).toBe('250%');
+    expect(draws).toHaveLength(1);
+    vi.advanceTimersByTime(50);
+    await settle();
+    expect(draws).toEqual([[1, width], [1, Math.round(width * 2.5)]]);
+
+    touch('touchmove', 1000);
+    await settle();
+    expect(zoomText()).toBe('400%');
+    touch('touchend');
+    // Once the fingers have lifted, a move is the browser's own scroll again.
+    expect(touch('touchmove', 100).defaultPrevented).toBe(false);
   });
 
   it.each([

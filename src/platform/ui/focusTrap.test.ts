@@ -7,7 +7,7 @@ import { ActionSheet } from '../actionSheet';
 import { showDialog } from '../dialog';
 import { installOverlayAccess } from '../overlays';
 import { trapFocus } from './focusTrap';
-import { openImageViewer } from './imageViewer';
+import { openImageViewer } from './openImage';
 import { mountOverlay } from './overlay';
 import type { PdfDocument } from './pdfDocument';
 import PdfViewer from './PdfViewer.vue';

@@ -24,7 +24,7 @@ export interface FrameConfig {
   load(route: string): ScreenLoader | undefined;
   /** The document title while a screen without a title bar is on top. */
   defaultTitle: string;
-  tabBar: { color: string; selectedColor: string; backgroundColor: string; items: FrameTab[] };
+  tabBar: { items: FrameTab[] };
   /** Called once, when the first screen has rendered. */
   onFirstRender?(): void;
 }

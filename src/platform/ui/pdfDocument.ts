@@ -1,4 +1,4 @@
-/** What the PDF viewer needs of a parsed document; pdfViewer.ts adapts pdf.js to it. */
+/** What the PDF viewer needs of a parsed document; openPdf.ts adapts pdf.js to it. */
 export interface PdfDocument {
   numPages: number;
   /** Page `n`, counted from 1. */

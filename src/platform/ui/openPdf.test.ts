@@ -10,7 +10,7 @@ vi.mock('pdfjs-dist', () => ({
 }));
 vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pdf.worker.min.mjs' }));
 
-const { loadPdf, openPdfViewer } = await import('./pdfViewer');
+const { loadPdf, openPdfViewer } = await import('./openPdf');
 
 const task = (promise: Promise<unknown>) => ({ promise, destroy: vi.fn() });
 

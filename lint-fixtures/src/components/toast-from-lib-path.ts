@@ -1,0 +1,3 @@
+import { closeToast } from 'vant/lib/toast';
+
+export const quiet = () => closeToast();

@@ -1,0 +1,3 @@
+import { showLoadingToast } from 'vant/es';
+
+export const waiting = () => showLoadingToast({ message: '加载中' });

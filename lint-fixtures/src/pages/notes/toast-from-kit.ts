@@ -1,0 +1,3 @@
+import { showToast } from 'vant';
+
+export const saved = () => showToast('已保存');

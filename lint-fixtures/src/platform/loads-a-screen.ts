@@ -1,0 +1,1 @@
+export const home = () => import('../pages/serve/index.vue');

@@ -1,0 +1,3 @@
+import { KEYS } from '../../shell/session';
+
+export const tokenKey = KEYS.token;

@@ -1,0 +1,1 @@
+export const kefu = () => import('../components/kefu/KefuWidget.vue');
