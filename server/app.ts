@@ -148,6 +148,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    // Part of an answer is out: nothing else can be said on this connection, and the client must not wait for the rest.
+    if (reply.raw.headersSent) return void reply.raw.destroy();
+    // What the route had set (a file's type, length and name) would describe another body: the envelope starts afresh.
+    for (const name of Object.keys(reply.getHeaders())) reply.removeHeader(name);
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     if (error instanceof BadRequestError) {
       const first = Object.values(error.errors)[0]?.[0] ?? '请求参数错误';
       return reply.code(400).send({ ...fail(first), errors: error.errors });

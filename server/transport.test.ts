@@ -3,46 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { buildSiteServer } from './site.ts';
-import { type TestServer, makeServer } from './test-support.ts';
-
-interface RawResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-/** Sends `request` as bytes on a fresh connection and reads the first answer, until the server closes or `waitMs` pass. */
-function exchange(port: number, request: string, waitMs = 2000): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    const finish = () => {
-      clearTimeout(timer);
-      socket.destroy();
-      const text = Buffer.concat(chunks).toString('utf8');
-      const split = text.indexOf('\r\n\r\n');
-      if (split < 0) return reject(new Error(`no answer: ${JSON.stringify(text)}`));
-      const [statusLine, ...lines] = text.slice(0, split).split('\r\n');
-      const headers: Record<string, string> = {};
-      for (const line of lines) {
-        const colon = line.indexOf(':');
-        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-      }
-      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) });
-    };
-    const timer = setTimeout(finish, waitMs);
-    socket.on('data', (chunk) => {
-      chunks.push(chunk);
-      const text = Buffer.concat(chunks).toString('latin1');
-      const split = text.indexOf('\r\n\r\n');
-      const length = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, split));
-      if (split >= 0 && length && Buffer.concat(chunks).length >= split + 4 + Number(length[1])) finish();
-    });
-    socket.on('error', () => {});
-    socket.on('close', finish);
-    socket.write(request, 'latin1');
-  });
-}
+import { type TestServer, exchange, makeServer } from './test-support.ts';
 
 const port = (app: FastifyInstance) => (app.server.address() as net.AddressInfo).port;
 
