@@ -66,9 +66,9 @@ const FALLBACK_MESSAGES: Record<number, string> = {
 function apiFallback(policy: string): Fallback {
   return {
     headers: { 'cache-control': 'no-store', ...appSecurityHeaders(policy) },
-    body(status) {
-      const message = FALLBACK_MESSAGES[status] ?? '请求格式不正确';
-      const answer = status === 400 ? { ...fail(message), errors: { request: [message] } } : fail(message);
+    body(status, about) {
+      const message = about === 'url' ? '请求地址格式不正确' : (FALLBACK_MESSAGES[status] ?? '请求格式不正确');
+      const answer = status === 400 ? { ...fail(message), errors: { [about ?? 'request']: [message] } } : fail(message);
       return { type: 'application/json; charset=utf-8', text: JSON.stringify(answer) };
     },
   };
@@ -104,9 +104,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
     // A URL with a broken escape never reaches a route, nor its hooks: answer it like any bad request.
     frameworkErrors: (_error, _request, reply) => {
-      const message = '请求地址格式不正确';
-      const answer = { ...fail(message), errors: { url: [message] } };
-      void (reply as FastifyReply).code(400).headers(fallback.headers).send(answer);
+      const { type, text } = fallback.body(400, 'url');
+      void (reply as FastifyReply).code(400).headers(fallback.headers).type(type).send(text);
     },
   });
   installFallbacks(app, fallback);
