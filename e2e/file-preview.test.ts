@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Download, Locator, Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
+import { NAME_CASES } from '../src/shell/fileName.cases.ts';
 import { type RunningApp, screenshot } from './harness.ts';
 import { freshAppPerTest, inTripCase, noToast, openCaseScreen, serviceHome, toast } from './helpers.ts';
 import { PHONE, SMALL_PHONE } from './sizes.ts';
@@ -136,6 +137,50 @@ describe('saving a file that cannot be previewed', () => {
     await screenshot(page, 'file-zip-saved');
     await done.getByRole('button', { name: '确定' }).tap();
     await done.waitFor({ state: 'hidden' });
+  });
+
+  it.each([
+    ['a path out of the folder', '../../../etc/影像 资料.zip', '_.._.._etc_影像 资料.zip'],
+    ['a device name', 'con.zip', '_con.zip'],
+    ['what Windows refuses and a slash that only looks like one', 'a:b*c?d"e<f>g|h＼i.zip', 'a_b_c_d_e_f_g_h_i.zip'],
+  ])('a name with %s: the saved dialog shows the name the browser saved', async (_, given, saved) => {
+    // 张伟's archive comes with a name that no folder would keep as it is.
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+    await page.route(DOWNLOAD, async (route) => {
+      const response = await route.fetch();
+      const disposition = `attachment; filename*=UTF-8''${encodeURIComponent(given)}`;
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-disposition': disposition } });
+    });
+    await inTripCase(page);
+    const records = await openCaseScreen(page, '病历整理', 'pages/case/index', DEMO_CASES.zhangweiInTrip);
+    await entry(records, '影像资料打包').tap();
+    const offer = visibleDialog(page);
+    await offer.locator('.van-dialog__header', { hasText: '文件不支持预览' }).waitFor();
+    const download = page.waitForEvent('download');
+    await offer.getByRole('button', { name: '下载' }).tap();
+    expect((await download).suggestedFilename()).toBe(saved);
+    const done = visibleDialog(page);
+    await done.locator('.van-dialog__header', { hasText: '文件保存成功，路径为：' }).waitFor();
+    expect(await done.locator('.van-dialog__message').textContent()).toBe(`下载/${saved}`);
+  });
+
+  it('every name the app saves under is kept by the browser as it is', async () => {
+    const names = [...new Set(NAME_CASES.map(([, , saved]) => saved))];
+    const kept = [];
+    for (const name of names) {
+      // A page of its own for each: a page that starts many downloads at once gets some of them refused.
+      const tab = await app.context.newPage();
+      const download = tab.waitForEvent('download');
+      await tab.evaluate((n) => {
+        const a = document.createElement('a');
+        a.href = URL.createObjectURL(new Blob(['x'], { type: 'application/octet-stream' }));
+        a.download = n;
+        a.click();
+      }, name);
+      kept.push((await download).suggestedFilename());
+      await tab.close();
+    }
+    expect(kept).toEqual(names);
   });
 
   it('取消 on the offer saves nothing and leaves nothing on the screen', async () => {

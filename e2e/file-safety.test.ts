@@ -4,6 +4,7 @@ import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { type RunningApp, screenshot } from './harness.ts';
 import { freshAppPerTest, home, noToast, openCaseScreen, serviceHome, toast } from './helpers.ts';
+import { HOSTILE_SVGS, type HostileSvg, TRACKER } from './hostile-svgs.ts';
 
 let app: RunningApp;
 freshAppPerTest((started) => {
@@ -129,6 +130,72 @@ describe('an SVG case file with script in it', () => {
     expect(bodies[1]).toContain('血象变化趋势图');
     expect(bodies[1]).not.toMatch(/<script|\son\w+=|javascript:|foreignObject|<set|<animate/i);
   });
+});
+
+describe('SVG case files that reach outside', () => {
+  /** Shows each file in the app's preview; gives what the page said meanwhile and each picture's cleaned text. */
+  async function showEach(files: HostileSvg[]): Promise<{ said: string[]; cleaned: string[]; urls: string[] }> {
+    const { page, records } = await wangfangRecords(app, true);
+    let current = '';
+    await page.route('**/api/Server/FileDownload?*', async (route) => route.fulfill({ response: await route.fetch(), body: current }));
+    const said: string[] = [];
+    page.on('console', (message) => said.push(`${message.type()}: ${message.text()}`));
+    for (const file of files) {
+      current = file.text;
+      await entry(records, '血象变化趋势图').tap();
+      // A refused file shows as a picture that failed.
+      if (file.refused) await page.locator('.image-viewer [role="dialog"] .van-image__error').waitFor({ state: 'attached' });
+      else await expect.poll(() => picture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(480);
+      await page.keyboard.press('Escape');
+      await page.locator('.image-viewer').waitFor({ state: 'detached' });
+    }
+    const made = await objectUrls(page);
+    const bodies = await objectTexts(page);
+    const pictures = made.flatMap((m, i) => (m.type === 'image/svg+xml' ? [{ url: m.url, text: bodies[i] }] : []));
+    return { said, cleaned: pictures.map((p) => p.text), urls: pictures.map((p) => p.url) };
+  }
+
+  /** Opens `svg` as a document of its own, served without any policy, and says what it asked for and logged. */
+  async function openAlone(svg: string): Promise<{ asked: string[]; said: string[] }> {
+    const tab = await app.context.newPage();
+    const asked: string[] = [];
+    const said: string[] = [];
+    tab.on('console', (message) => said.push(`${message.type()}: ${message.text()}`));
+    const address = 'http://picture.test/opened.svg';
+    await tab.route('**/*', (route) => {
+      if (route.request().url() === address) return route.fulfill({ contentType: 'image/svg+xml', body: svg });
+      asked.push(route.request().url());
+      return route.abort();
+    });
+    await tab.goto(address);
+    // Hover and click over every part of it, as a reader would.
+    await tab.mouse.move(5, 5);
+    await tab.mouse.move(30, 40, { steps: 5 });
+    await tab.waitForTimeout(200);
+    await tab.close();
+    return { asked, said };
+  }
+
+  it('show without a word on the console, and opened alone ask nothing of anyone', async () => {
+    // 王芳 looks at charts that, opened from the downloads, would tell a tracker she read them.
+    const { said, cleaned, urls } = await showEach(HOSTILE_SVGS);
+    expect(said).toEqual([]);
+    // A refused file leaves an empty picture; the others keep their looks and their own references.
+    HOSTILE_SVGS.forEach((svg, i) => {
+      if (svg.refused) return expect(cleaned[i], svg.name).toBe('');
+      expect(cleaned[i], svg.name).toContain('血象变化趋势图');
+      expect(cleaned[i], svg.name).not.toMatch(new RegExp(`${TRACKER}|leak|style|base=|x\\.png|data:image/svg|data:text|pngx`, 'i'));
+      for (const kept of svg.kept) expect(cleaned[i], svg.name).toContain(kept);
+      for (const gone of svg.gone ?? []) expect(cleaned[i], svg.name).not.toContain(gone);
+    });
+
+    const shown = HOSTILE_SVGS.flatMap((svg, i) => (svg.refused ? [] : [{ name: svg.name, text: cleaned[i], url: urls[i] }]));
+    // Opened from the app, under the policy its pictures' addresses inherit, nothing is refused: nothing is tried.
+    const underPolicy = await Promise.all(shown.map(async (picture) => ({ name: picture.name, ...(await openAsPages([picture.url])) })));
+    expect(underPolicy).toEqual(shown.map((picture) => ({ name: picture.name, said: [], leaks: [], shown: ['page: image/svg+xml'] })));
+    const alone = await Promise.all(shown.map(async (picture) => ({ name: picture.name, ...(await openAlone(picture.text)) })));
+    expect(alone).toEqual(shown.map((picture) => ({ name: picture.name, asked: [], said: [] })));
+  }, 120_000);
 });
 
 describe('a PDF that cannot be read', () => {

@@ -134,12 +134,18 @@ describe('the demo in the browser', () => {
     if (response.status === 200) expect(response.body).toContain('<div id="app">');
   });
 
-  it.each([['/.vite/manifest.json'], ['/%2evite/manifest.json'], ['/assets/..%2f.vite/manifest.json'], ['/../package.json']])(
+  it.each([
+    ['/.vite/manifest.json', 404],
+    // An escaped dot is a spelling the server refuses outright.
+    ['/%2evite/manifest.json', 400],
+    ['/assets/..%2f.vite/manifest.json', 404],
+    ['/../package.json', 404],
+  ])(
     'does not serve %s',
-    async (rawPath) => {
+    async (rawPath, status) => {
       expect(fs.existsSync(path.join(ROOT, 'dist', '.vite', 'manifest.json'))).toBe(true);
       const response = await rawGet(Number(new URL(app.baseUrl).port), rawPath);
-      expect(response.status).toBe(404);
+      expect(response.status).toBe(status);
       expect(response.body).not.toContain('"file"');
       expect(response.body).not.toContain('heyuan-kangtu-app');
     },

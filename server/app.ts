@@ -67,9 +67,9 @@ const FALLBACK_MESSAGES: Record<number, string> = {
 function apiFallback(policy: string): Fallback {
   return {
     headers: { 'cache-control': 'no-store', ...appSecurityHeaders(policy) },
-    body(status) {
-      const message = FALLBACK_MESSAGES[status] ?? '请求格式不正确';
-      const answer = status === 400 ? { ...fail(message), errors: { request: [message] } } : fail(message);
+    body(status, about) {
+      const message = about === 'url' ? '请求地址格式不正确' : (FALLBACK_MESSAGES[status] ?? '请求格式不正确');
+      const answer = status === 400 ? { ...fail(message), errors: { [about ?? 'request']: [message] } } : fail(message);
       return { type: 'application/json; charset=utf-8', text: JSON.stringify(answer) };
     },
   };
@@ -105,9 +105,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
     // A URL with a broken escape never reaches a route, nor its hooks: answer it like any bad request.
     frameworkErrors: (_error, _request, reply) => {
-      const message = '请求地址格式不正确';
-      const answer = { ...fail(message), errors: { url: [message] } };
-      void (reply as FastifyReply).code(400).headers(fallback.headers).send(answer);
+      const { type, text } = fallback.body(400, 'url');
+      void (reply as FastifyReply).code(400).headers(fallback.headers).type(type).send(text);
     },
   });
   installFallbacks(app, fallback);
@@ -149,6 +148,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    // Part of an answer is out: nothing else can be said on this connection, and the client must not wait for the rest.
+    if (reply.raw.headersSent) return void reply.raw.destroy();
+    // What the route had set (a file's type, length and name) would describe another body: the envelope starts afresh.
+    for (const name of Object.keys(reply.getHeaders())) reply.removeHeader(name);
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     if (error instanceof BadRequestError) {
       const first = Object.values(error.errors)[0]?.[0] ?? '请求参数错误';
       return reply.code(400).send({ ...fail(first), errors: error.errors });

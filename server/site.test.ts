@@ -157,13 +157,20 @@ describe('the stand-in chat and website pages, on their own origin', () => {
   it.each([
     ['another host', 'evil.example'],
     ['another host with the app port', 'evil.example:8080'],
-    ['a host with a policy of its own', 'a.example;script-src *'],
-    ['a host with spaces', 'a b'],
   ])('takes who may frame the pages from its settings, not from %s in Host', async (_case, host) => {
     const policy = String((await get('/jianjie.html', host)).headers['content-security-policy']);
     expect(policy).toMatch(FRAMED_BY);
     expect(policy).not.toContain('evil');
-    expect(policy).not.toContain('script-src *');
+  });
+
+  it.each([
+    ['a host with a policy of its own', 'a.example;script-src *'],
+    ['a host with spaces', 'a b'],
+  ])('refuses %s in Host, framed by nobody', async (_case, host) => {
+    const response = await get('/jianjie.html', host);
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-security-policy']).toMatch(/; frame-ancestors 'none'$/);
+    expect(response.headers['content-security-policy']).not.toContain('script-src *');
   });
 
   it('lets nobody frame the pages when no app origin is set', async () => {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { type ServerOptions, buildServer } from './app.ts';
 import type { Envelope } from './http.ts';
@@ -45,3 +46,50 @@ export async function makeServer(options: Partial<ServerOptions> = {}): Promise<
 }
 
 export const envelope = (response: LightMyRequestResponse) => response.json() as Envelope;
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  /** Whether the server closed the connection before `waitMs` passed, and after how long. */
+  closed: boolean;
+  ms: number;
+}
+
+/** Sends `request` as bytes on a fresh connection and reads the first answer, until the server closes or `waitMs` pass. */
+export function exchange(port: number, request: string, waitMs = 2000): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const started = Date.now();
+    let closed = false;
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      if (split < 0) return reject(new Error(`no answer: ${JSON.stringify(text)}`));
+      const [statusLine, ...lines] = text.slice(0, split).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4), closed, ms: Date.now() - started });
+    };
+    const timer = setTimeout(finish, waitMs);
+    socket.on('data', (chunk) => {
+      chunks.push(chunk);
+      const text = Buffer.concat(chunks).toString('latin1');
+      const split = text.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, split));
+      if (split >= 0 && length && Buffer.concat(chunks).length >= split + 4 + Number(length[1])) finish();
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      closed = true;
+      finish();
+    });
+    socket.write(request, 'latin1');
+  });
+}

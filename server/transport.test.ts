@@ -3,46 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { buildSiteServer } from './site.ts';
-import { type TestServer, makeServer } from './test-support.ts';
-
-interface RawResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-/** Sends `request` as bytes on a fresh connection and reads the first answer, until the server closes or `waitMs` pass. */
-function exchange(port: number, request: string, waitMs = 2000): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    const finish = () => {
-      clearTimeout(timer);
-      socket.destroy();
-      const text = Buffer.concat(chunks).toString('utf8');
-      const split = text.indexOf('\r\n\r\n');
-      if (split < 0) return reject(new Error(`no answer: ${JSON.stringify(text)}`));
-      const [statusLine, ...lines] = text.slice(0, split).split('\r\n');
-      const headers: Record<string, string> = {};
-      for (const line of lines) {
-        const colon = line.indexOf(':');
-        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-      }
-      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) });
-    };
-    const timer = setTimeout(finish, waitMs);
-    socket.on('data', (chunk) => {
-      chunks.push(chunk);
-      const text = Buffer.concat(chunks).toString('latin1');
-      const split = text.indexOf('\r\n\r\n');
-      const length = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, split));
-      if (split >= 0 && length && Buffer.concat(chunks).length >= split + 4 + Number(length[1])) finish();
-    });
-    socket.on('error', () => {});
-    socket.on('close', finish);
-    socket.write(request, 'latin1');
-  });
-}
+import { type TestServer, exchange, makeServer } from './test-support.ts';
 
 const port = (app: FastifyInstance) => (app.server.address() as net.AddressInfo).port;
 
@@ -79,6 +40,13 @@ describe('every answer of the app server carries its headers, whatever the reque
     ['a broken escape', () => `GET /%ZZ HTTP/1.1\r\n${close}\r\n`, 400],
     ['a broken escape under /api/', () => `GET /api/%ZZ HTTP/1.1\r\n${close}\r\n`, 400],
     ['an overlong UTF-8 dot', () => `GET /%c0%ae%c0%ae/%c0%ae%c0%ae/etc/passwd HTTP/1.1\r\n${close}\r\n`, 400],
+    ['two Host lines', () => `GET /api/Server/CustomerInfo/ HTTP/1.1\r\n${close}Host: evil.example\r\nAuthorization: Bearer ${token}\r\n\r\n`, 400],
+    ['two Host lines in HTTP/1.0', () => `GET /api/Server/CustomerInfo/ HTTP/1.0\r\nHost: a\r\nhost: b\r\nAuthorization: Bearer ${token}\r\n\r\n`, 400],
+    ['a Host with a user in it', () => `GET /api/Server/CustomerInfo/ HTTP/1.1\r\nHost: evil.example@127.0.0.1\r\nConnection: close\r\n\r\n`, 400],
+    ['a Host with a space', () => `GET /api/Server/CustomerInfo/ HTTP/1.1\r\nHost: 127.0.0.1 evil\r\nConnection: close\r\n\r\n`, 400],
+    ['an escaped letter that spells /api/', () => `GET /%61pi/Server/CustomerInfo/ HTTP/1.1\r\n${close}Authorization: Bearer ${token}\r\n\r\n`, 400],
+    ['an escaped letter in an endpoint', () => `GET /api/Server/Customer%49nfo/ HTTP/1.1\r\n${close}Authorization: Bearer ${token}\r\n\r\n`, 400],
+    ['an escaped tilde before a page', () => `GET /%7eindex.html HTTP/1.1\r\n${close}\r\n`, 400],
   ])('%s: the envelope, no-store and the security headers', async (_case, request, status) => {
     const response = await exchange(port(server.app), request());
     expect(response.status).toBe(status);
@@ -103,6 +71,19 @@ describe('every answer of the app server carries its headers, whatever the reque
       expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'self'$/);
       expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
     }
+  });
+
+  it.each([
+    ['a plain path', '/api/Server/CustomerInfo/', 200],
+    ['escapes in the query', '/api/Server/CustomerInfo/?x=%61%7e', 200],
+    ['an escaped character that needs one', '/%E6%96%87%E4%BB%B6', 404],
+    ['an escaped slash', '/api%2FServer%2FCustomerInfo/', 404],
+    ['HTTP/1.0 without Host', '/api/Server/CustomerInfo/', 200, 'HTTP/1.0'],
+    ['a Host with a port, an IPv6 one', '/api/Server/CustomerInfo/', 200, 'HTTP/1.1', '[::1]:8080'],
+  ])('routes %s as it is spelled', async (_case, target, status, version = 'HTTP/1.1', host = '127.0.0.1:8080') => {
+    const hostLine = version === 'HTTP/1.0' ? '' : `Host: ${host}\r\n`;
+    const response = await exchange(port(server.app), `GET ${target} ${version}\r\n${hostLine}Connection: close\r\nAuthorization: Bearer ${token}\r\n\r\n`);
+    expect(response.status).toBe(status);
   });
 
   it('answers a request that is not whole within the time-out with 408 in the same shape', async () => {
@@ -134,6 +115,8 @@ describe('every answer of the stand-in pages server carries its headers', () => 
     ['a 20 KB header', `GET /client HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['an Expect other than 100-continue', 'GET /client HTTP/1.1\r\nHost: x\r\nExpect: teapot\r\nConnection: close\r\n\r\n', 417],
     ['no Host', 'GET /client HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['two Host lines', 'GET /client HTTP/1.1\r\nHost: x\r\nHost: y\r\nConnection: close\r\n\r\n', 400],
+    ['an escaped letter that spells a page', 'GET /%63lient HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
   ])('%s: framed by nobody, never cached', async (_case, request, status) => {
     const response = await exchange(port(site), request);
     expect(response.status).toBe(status);

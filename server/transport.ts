@@ -9,8 +9,8 @@ const NODE_KEEP_ALIVE_GRACE_MS = 1000;
 export interface Fallback {
   /** Headers of such answers; the security headers at least, since no hook adds them there. */
   headers: Record<string, string>;
-  /** The body of such an answer for its status. */
-  body(status: number): { type: string; text: string };
+  /** The body of such an answer for its status; `about` says when it is the URL that is wrong. */
+  body(status: number, about?: 'url'): { type: string; text: string };
 }
 
 export interface Timeouts {
@@ -84,21 +84,43 @@ export function transportOptions(fallback: Fallback, timeouts: Timeouts): Fastif
 
 const EXPECTATION_FAILED = Symbol('expectation failed');
 
+// RFC 3986 host and port: an IP literal or a name of unreserved, sub-delims and escapes.
+const HOST = /^(?:\[[\dA-Fa-f:.]+\]|(?:[\w.~!$&'()*+,;=-]|%[\dA-Fa-f]{2})*)(?::\d*)?$/;
+
+/** Whether a request's Host lines make one valid host, as RFC 9112 asks; none is fine only for HTTP/1.0. */
+function validHost(request: http.IncomingMessage): boolean {
+  const lines = request.rawHeaders.filter((_, i) => i % 2 === 0 && request.rawHeaders[i].toLowerCase() === 'host');
+  if (lines.length === 0) return request.httpVersion === '1.0';
+  return lines.length === 1 && HOST.test(request.headers.host ?? '');
+}
+
+/**
+ * Whether the path spells a letter, digit or `-._~` as an escape. The router would decode it (`/%61pi/`
+ * is `/api/`) where the browser, its service worker and any cache on the way would not: the one
+ * spelling that reaches a route is the plain one.
+ */
+export function escapesUnreserved(url: string): boolean {
+  const pathPart = url.split('?')[0];
+  return [...pathPart.matchAll(/%([\dA-Fa-f]{2})/g)].some((m) => /[\w.~-]/.test(String.fromCharCode(parseInt(m[1], 16))));
+}
+
 /**
  * What Node would otherwise answer itself goes through the routes' hooks: an `Expect` other than
- * 100-continue (417) and an HTTP/1.1 request without a Host (400).
+ * 100-continue (417), an HTTP/1.1 request without a Host, a request with more than one Host or a
+ * malformed one, and a path that escapes what needs no escape (400).
  */
 export function installFallbacks(app: FastifyInstance, fallback: Fallback): void {
   app.server.on('checkExpectation', (request: http.IncomingMessage, response: http.ServerResponse) => {
     (request as http.IncomingMessage & { [EXPECTATION_FAILED]?: true })[EXPECTATION_FAILED] = true;
     app.server.emit('request', request, response);
   });
-  const refuse = (reply: FastifyReply, status: number) => {
-    const { type, text } = fallback.body(status);
+  const refuse = (reply: FastifyReply, status: number, about?: 'url') => {
+    const { type, text } = fallback.body(status, about);
     return reply.code(status).headers(fallback.headers).header('connection', 'close').type(type).send(text);
   };
   app.addHook('onRequest', async (request, reply) => {
     if ((request.raw as { [EXPECTATION_FAILED]?: true })[EXPECTATION_FAILED]) return refuse(reply, 417);
-    if (request.raw.httpVersion !== '1.0' && request.headers.host === undefined) return refuse(reply, 400);
+    if (!validHost(request.raw)) return refuse(reply, 400);
+    if (escapesUnreserved(request.url)) return refuse(reply, 400, 'url');
   });
 }

@@ -53,7 +53,8 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  // API answers and downloaded files always come from the network, never from a cache.
+  // API answers and downloaded files always come from the network, never from a cache. The path as
+  // written is the one to check: the server refuses every other spelling (`/%61pi/`) of its paths.
   if (url.origin !== scope.origin || url.pathname.startsWith('/api/') || url.pathname.includes('/api/')) return;
   if (request.mode === 'navigate') {
     // The page itself: the network first, so that a new version shows on the next start.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadResult } from '../platform';
 import { createTestApp, TEST_BASE_URL } from '../test/mountScreen';
-import { extensionClass, prepareToOpen, safeFileName, savedName } from './downFile';
+import { extensionClass, prepareToOpen } from './downFile';
 import { useApp } from './services';
 import { KEYS } from './session';
 
@@ -138,7 +138,7 @@ describe('showing the file by its class', () => {
 
   it.each([
     ['an ordinary id', 'f-1', '.zip', 'f-1.zip'],
-    ['an id with path separators', '../../etc/pass\\wd', '.zip', 'etcpasswd.zip'],
+    ['an id with path separators', '../../etc/pass\\wd', '.zip', '_.._etc_pass_wd.zip'],
     ['an id with control characters', 'a\u0000b\nc', '.rar', 'abc.rar'],
   ])('confirming saves %s under a safe name and shows the path', async (_, fileId, ext, name) => {
     const { app, files, downFile } = setup({ download: { tempFilePath: 'temp://z', statusCode: 200 } });
@@ -155,7 +155,7 @@ describe('showing the file by its class', () => {
   it.each([
     ['the name the answer gave', '既往病史摘要.docx', '既往病史摘要.docx'],
     ['the answer\'s name without its extension', '既往病史摘要', '既往病史摘要.docx'],
-    ['an answered name with path separators', '../../病史\\摘要.docx', '病史摘要.docx'],
+    ['an answered name with path separators', '../../病史\\摘要.docx', '_.._病史_摘要.docx'],
     ['the id when the answer gave no name', undefined, 'f-9.docx'],
   ])('an office file handed to the downloads says where it went, under %s, and that another app opens it', async (_, fileName, name) => {
     const { app, files, downFile } = setup({ download: { tempFilePath: 'temp://d', statusCode: 200, fileName } });
@@ -181,6 +181,7 @@ describe('showing the file by its class', () => {
   it.each([
     ['the name the answer gave', '影像资料打包.zip', '影像资料打包.zip'],
     ['an answered name with control and direction characters', '影像\u202egpj.zip\u0000', '影像gpj.zip'],
+    ['an answered name as the browser saves it', 'CON: 影像?.zip', 'CON_ 影像_.zip'],
     ['the id when the answer gave no name', undefined, 'f-1.zip'],
   ])('the saved file keeps %s, in the save and in its path', async (_, fileName, name) => {
     const { app, files, downFile } = setup({ download: { tempFilePath: 'temp://z', statusCode: 200, fileName } });
@@ -201,35 +202,6 @@ describe('showing the file by its class', () => {
     expect(app.feedback.modals).toEqual([SAVE_OFFER]);
     expect(app.feedback.toasts).toEqual([]);
     expect(app.errors).toEqual([]);
-  });
-});
-
-describe('safe file names', () => {
-  it.each([
-    ['report.pdf', 'report.pdf'],
-    ['a/b\\c.txt', 'abc.txt'],
-    ['..\u0007hidden', 'hidden'],
-    ['...', 'file'],
-    ['', 'file'],
-    [' \u200b ', 'file'],
-    ['病历 2024.zip', '病历 2024.zip'],
-    ['报告\u202Efdp.exe', '报告fdp.exe'],
-    ['line\u2028break\r\n.pdf', 'linebreak.pdf'],
-    ['病'.repeat(100) + '.docx', '病'.repeat(75) + '.docx'],
-    ['x'.repeat(90), 'x'.repeat(80)],
-  ])('%j → %j', (name, safe) => {
-    expect(safeFileName(name)).toBe(safe);
-  });
-
-  it.each([
-    ['出院小结.docx', 'f1', '.docx', '出院小结.docx'],
-    ['出院小结.DOCX', 'f1', '.docx', '出院小结.DOCX'],
-    ['出院小结', 'f1', '.docx', '出院小结.docx'],
-    ['  ', 'f1', '.zip', 'f1.zip'],
-    [undefined, 'f1', '.zip', 'f1.zip'],
-    ['a/../b.zip', 'f1', '.zip', 'a..b.zip'],
-  ])('answered %j for %s%s is saved as %j', (answered, id, ext, name) => {
-    expect(savedName(answered, id, ext)).toBe(name);
   });
 });
 

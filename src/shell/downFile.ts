@@ -1,4 +1,5 @@
 import { hideLoading, modal, platform, showLoading, toast } from '../platform';
+import { savedName } from './fileName';
 import { KEYS, readText } from './session';
 
 export type DownFile = (fileId: string, entityId: string, entityName: string, extName: string) => void;
@@ -16,36 +17,6 @@ export function extensionClass(extName: string): 'picture' | 'document' | 'other
 export function downloadUrl(baseUrl: string, fileId: string, entityId: string, entityName: string): string {
   const q = (v: string) => encodeURIComponent(v);
   return `${baseUrl}/api/Server/FileDownload?fileId=${q(fileId)}&entityId=${q(entityId)}&entityName=${q(entityName)}`;
-}
-
-// Long enough for any file's name, short of the 255 bytes a folder allows (a Chinese character takes 3).
-const MAX_NAME = 80;
-
-const withoutUnsafe = (name: string) =>
-  name
-    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}/\\]/gu, '')
-    .replace(/^[.\s]+/, '')
-    .trim();
-
-/**
- * A name that cannot leave the save folder: no path separators, no control or invisible
- * formatting characters (which could disguise the extension), no leading dots.
- */
-export function safeFileName(name: string): string {
-  const cleaned = withoutUnsafe(name);
-  if (!cleaned) return 'file';
-  const chars = [...cleaned];
-  if (chars.length <= MAX_NAME) return cleaned;
-  // Cut from the name, not the extension.
-  const ext = /\.[^.]{1,10}$/.exec(cleaned)?.[0] ?? '';
-  return chars.slice(0, MAX_NAME - [...ext].length).join('') + ext;
-}
-
-/** The name a saved file gets: the one the answer gave, with its extension, else the id, as before. */
-export function savedName(answered: string | undefined, fileId: string, extName: string): string {
-  const named = withoutUnsafe(answered ?? '');
-  if (!named) return safeFileName(fileId + extName);
-  return safeFileName(named.toLowerCase().endsWith(extName.toLowerCase()) ? named : named + extName);
 }
 
 /** Fetches what shows a file of this extension ahead of the tap; a PDF's viewer is the one worth it. */
