@@ -78,7 +78,7 @@ function apiFallback(policy: string): Fallback {
 /** Builds the demo server over the database at `dbPath`, seeding it when it is empty. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
-  if (isEmpty(db)) seedDatabase(db);
+  if (isEmpty(db)) seedDatabase(db, (options.now ?? Date.now)());
 
   const codeKey = options.codeKey ?? storedKey(db, 'sms-code');
   // From here on a lock held elsewhere is waited for by whenUnlocked, off the event loop.

@@ -100,3 +100,75 @@ describe('seeded demo data', () => {
     expect(journal.list).toHaveLength(5);
   });
 });
+
+describe('the seeded trip of 张伟\'s in-trip case', () => {
+  const DAY = 86_400_000;
+  const ZONES: Array<[RegExp, string]> = [
+    [/北京/, 'Asia/Shanghai'],
+    [/旧金山|加利福尼亚/, 'America/Los_Angeles'],
+    [/波士顿|马萨诸塞/, 'America/New_York'],
+  ];
+  const zoneOf = (place: string) => ZONES.find(([pattern]) => pattern.test(place))?.[1] ?? 'unknown';
+  const dayIn = (ms: number, zone: string) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(ms);
+  const daysFrom = (from: string, to: string) => (Date.parse(to.slice(0, 10)) - Date.parse(from)) / DAY;
+
+  /** Every dated record of the case as the app asks for it, on a database seeded at `seedMs`. */
+  async function tripSeededAt(seedMs: number) {
+    const server = await makeServer({ now: () => seedMs });
+    const token = await server.signIn(DEMO_MOBILE.zhangwei);
+    const list = async (path: string) =>
+      envelope(await server.get(`/api/ServiceDetails/${path}`, token)).data as Array<Record<string, string>>;
+    const id = DEMO_CASES.zhangweiInTrip;
+    const [flights, stays, visas, options] = await Promise.all([
+      list(`GetPlaneTicket/?bizcaseid=${id}`),
+      list(`GetDormitory/?bizcaseid=${id}`),
+      list(`GetVisa/?bizcaseid=${id}`),
+      list(`GetActhospital/?bizcaseid=${id}`),
+    ]);
+    const orders = (await Promise.all(options.map((o) => list(`GetOrder/?orderid=${o.value}&bizcaseId=${id}`)))).flat();
+    await server.app.close();
+    return [
+      ...flights.map((f) => ({ start: f.fromtime, zone: zoneOf(f.fromport), texts: [f.fromtime, f.totime], days: false })),
+      ...stays.map((s) => ({ start: s.startTime, zone: zoneOf(s.address), texts: [s.startTime, s.endTime], days: true })),
+      ...visas.map((v) => ({ start: v.interviewtime, zone: zoneOf(v.interviewaddr), texts: [v.interviewtime], days: false })),
+      ...orders.map((o) => ({ start: o.hospitaldate, zone: zoneOf(o.actcountry), texts: [o.hospitaldate], days: false })),
+    ];
+  }
+
+  // 04:00 in Beijing, the afternoon before in the US: the seed day differs between the zones.
+  const SEED = Date.UTC(2026, 0, 5, 20);
+
+  it('dates the trip around the seed day, each record on its own place\'s calendar: some past, one today, the rest ahead', async () => {
+    const trip = await tripSeededAt(SEED);
+    expect(trip).toHaveLength(8);
+    for (const record of trip) {
+      expect(record.zone).not.toBe('unknown');
+      for (const text of record.texts) expect(text).toMatch(record.days ? /^\d{4}-\d{2}-\d{2}$/ : /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    }
+    const offsets = trip.map((r) => daysFrom(dayIn(SEED, r.zone), r.start));
+    expect(offsets.filter((o) => o === 0)).toHaveLength(1);
+    expect(offsets.filter((o) => o < 0).length).toBeGreaterThanOrEqual(2);
+    expect(offsets.filter((o) => o > 0).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('moves every date with the seed day and keeps the clocks', async () => {
+    // 120 days on, the US has moved to summer time: the local dates still move by 120 days.
+    const [before, after] = await Promise.all([tripSeededAt(SEED), tripSeededAt(SEED + 120 * DAY)]);
+    const shifted = (text: string) =>
+      new Date(Date.parse(text.slice(0, 10)) + 120 * DAY).toISOString().slice(0, 10) + text.slice(10);
+    expect(after.map((r) => r.texts)).toEqual(before.map((r) => r.texts.map(shifted)));
+  });
+
+  it('never lands a flight before it takes off', async () => {
+    // Both flights fall in January: Pacific standard time.
+    const offsets: Record<string, number> = { 'Asia/Shanghai': 8, 'America/Los_Angeles': -8 };
+    const trip = await tripSeededAt(SEED);
+    const flights = trip.filter((r) => r.texts.length === 2 && !r.days);
+    expect(flights).toHaveLength(2);
+    for (const { texts, zone } of flights) {
+      const landingZone = zone === 'Asia/Shanghai' ? 'America/Los_Angeles' : 'Asia/Shanghai';
+      const instant = (text: string, z: string) => Date.parse(`${text.replace(' ', 'T')}:00Z`) - offsets[z] * 3_600_000;
+      expect(instant(texts[1], landingZone)).toBeGreaterThan(instant(texts[0], zone));
+    }
+  });
+});

@@ -95,6 +95,22 @@ const stamp = (ms: number) => {
 
 const HOUR = 3_600_000;
 
+/** "YYYY-MM-DD" of the day `offset` days from the seed day, both on the calendar of `zone`. */
+type SeedDay = (offset: number, zone: string) => string;
+
+/** The days around the seed instant, so that the demo trip is under way whenever the database is seeded. */
+function seedDays(seedMs: number): SeedDay {
+  return (offset, zone) => {
+    const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(seedMs);
+    const field = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+    return new Date(Date.UTC(field('year'), field('month') - 1, field('day') + offset)).toISOString().slice(0, 10);
+  };
+}
+
+const BEIJING = 'Asia/Shanghai';
+const SAN_FRANCISCO = 'America/Los_Angeles';
+const BOSTON = 'America/New_York';
+
 const member = (name: string, position: string, phone: string, email: string, wechat: string) => ({
   name,
   position,
@@ -234,7 +250,66 @@ const zhangweiBefore: SeedCase = {
   journal: [],
 };
 
-const zhangweiInTrip: SeedCase = {
+/**
+ * The in-trip case's schedule around the seed day: the visa interviews and the flight out are past,
+ * the first appointment is today in San Francisco, the move to Boston, the second appointment and
+ * the flight home are ahead. A landing's date follows its take-off's as timetables give it (CA985
+ * lands the same day, UA889 the next), so a flight never lands before it leaves.
+ */
+function zhangweiSchedule(day: SeedDay): Pick<SeedCase, 'orders' | 'visas' | 'flights' | 'dormitories'> {
+  const outbound = day(-10, BEIJING);
+  const move = day(1, SAN_FRANCISCO);
+  const home = day(12, SAN_FRANCISCO);
+  return {
+    orders: [
+      order(
+        '加州圣安德医学中心',
+        ['张伟', '二次诊疗', '李秀兰', '美国', '加州圣安德医学中心', '美国加利福尼亚州', `${day(0, SAN_FRANCISCO)} 09:30`],
+        [
+          { kind: 'pdf', name: '预约确认函', createdOn: '2025-04-20 11:08' },
+          { kind: 'jpeg', name: '医院位置图', createdOn: '2025-04-21 16:45' },
+          { kind: 'zip', name: '预约资料附件', createdOn: '2025-04-22 10:12' },
+        ],
+      ),
+      order(
+        '波士顿湾景癌症中心（乳腺肿瘤科与综合治疗门诊部）',
+        ['张伟', '专家会诊', '李秀兰', '美国', '波士顿湾景癌症中心', '美国马萨诸塞州', `${day(4, BOSTON)} 14:00`],
+        [],
+      ),
+    ],
+    visas: [
+      visa('已出签', '李秀兰', `${day(-60, BEIJING)} 08:30`, '美国驻北京大使馆', 'B2 医疗签证', '是'),
+      visa('面谈已预约', '张伟', `${day(-60, BEIJING)} 09:15`, '美国驻北京大使馆', '', '否'),
+    ],
+    flights: [
+      flight('去程', '中国国际航空', 'CA985', '北京首都国际机场 T3', '旧金山国际机场 I', `${outbound} 15:20`, `${outbound} 11:05`),
+      flight('返程', '美国联合航空', 'UA889', '旧金山国际机场 I', '北京首都国际机场 T3', `${home} 11:35`, `${day(13, SAN_FRANCISCO)} 15:30`),
+    ],
+    dormitories: [
+      dormitory(
+        '湾畔公寓酒店',
+        '美国加利福尼亚州旧金山市教会区第十六街 2250 号，距加州圣安德医学中心约 1.2 公里，步行约 15 分钟，楼下有 24 小时便利店和药房',
+        '一室一厅（带厨房）',
+        '1208',
+        '+1 415-555-0132',
+        outbound,
+        move,
+      ),
+      dormitory('波士顿港湾酒店', '美国马萨诸塞州波士顿市港湾大道 70 号', '标准双床房', '605', '+1 617-555-0178', move, home),
+    ],
+  };
+}
+
+const US_TEAM: SeedCase['team'] = {
+  leader: member('王海燕', '美国服务总监', '+1 415-555-0101', 'wang.haiyan@heyuan-demo.test', 'hykt_wanghy'),
+  others: [
+    member('陈晓', '医疗翻译', '+1 415-555-0102', 'chen.xiao@heyuan-demo.test', 'hykt_chenxiao'),
+    member('Michael Lee', '陪同专员', '+1 415-555-0103', 'michael.lee@heyuan-demo.test', 'hykt_mlee'),
+    member('周婷', '生活管家', '+1 415-555-0104', 'zhou.ting@heyuan-demo.test', 'hykt_zhouting'),
+  ],
+};
+
+const zhangweiInTrip = (day: SeedDay): SeedCase => ({
   id: DEMO_CASES.zhangweiInTrip,
   name: '美国乳腺癌二次诊疗服务',
   patient: { name: '李秀兰', sex: '女', disease: '乳腺浸润性导管癌', birthDate: '1962-11-05' },
@@ -272,52 +347,10 @@ const zhangweiInTrip: SeedCase = {
     { kind: 'docx', name: '就医分析报告' },
     { kind: 'xlsx', name: '治疗费用预估' },
   ],
-  orders: [
-    order(
-      '加州圣安德医学中心',
-      ['张伟', '二次诊疗', '李秀兰', '美国', '加州圣安德医学中心', '美国加利福尼亚州', '2025-05-12 09:30'],
-      [
-        { kind: 'pdf', name: '预约确认函', createdOn: '2025-04-20 11:08' },
-        { kind: 'jpeg', name: '医院位置图', createdOn: '2025-04-21 16:45' },
-        { kind: 'zip', name: '预约资料附件', createdOn: '2025-04-22 10:12' },
-      ],
-    ),
-    order(
-      '波士顿湾景癌症中心（乳腺肿瘤科与综合治疗门诊部）',
-      ['张伟', '专家会诊', '李秀兰', '美国', '波士顿湾景癌症中心', '美国马萨诸塞州', '2025-05-20 14:00'],
-      [],
-    ),
-  ],
-  visas: [
-    visa('已出签', '李秀兰', '2025-03-03 08:30', '美国驻北京大使馆', 'B2 医疗签证', '是'),
-    visa('面谈已预约', '张伟', '2025-03-03 09:15', '美国驻北京大使馆', '', '否'),
-  ],
-  flights: [
-    flight('去程', '中国国际航空', 'CA985', '北京首都国际机场 T3', '旧金山国际机场 I', '2025-05-08 15:20', '2025-05-08 11:05'),
-    flight('返程', '美国联合航空', 'UA889', '旧金山国际机场 I', '北京首都国际机场 T3', '2025-06-10 11:35', '2025-06-11 15:30'),
-  ],
-  dormitories: [
-    dormitory(
-      '湾畔公寓酒店',
-      '美国加利福尼亚州旧金山市教会区第十六街 2250 号，距加州圣安德医学中心约 1.2 公里，步行约 15 分钟，楼下有 24 小时便利店和药房',
-      '一室一厅（带厨房）',
-      '1208',
-      '+1 415-555-0132',
-      '2025-05-08',
-      '2025-05-31',
-    ),
-    dormitory('波士顿港湾酒店', '美国马萨诸塞州波士顿市港湾大道 70 号', '标准双床房', '605', '+1 617-555-0178', '2025-05-31', '2025-06-10'),
-  ],
-  team: {
-    leader: member('王海燕', '美国服务总监', '+1 415-555-0101', 'wang.haiyan@heyuan-demo.test', 'hykt_wanghy'),
-    others: [
-      member('陈晓', '医疗翻译', '+1 415-555-0102', 'chen.xiao@heyuan-demo.test', 'hykt_chenxiao'),
-      member('Michael Lee', '陪同专员', '+1 415-555-0103', 'michael.lee@heyuan-demo.test', 'hykt_mlee'),
-      member('周婷', '生活管家', '+1 415-555-0104', 'zhou.ting@heyuan-demo.test', 'hykt_zhouting'),
-    ],
-  },
+  team: US_TEAM,
   journal: journalRecords(14, Date.UTC(2025, 4, 8, 9)),
-};
+  ...zhangweiSchedule(day),
+});
 
 const linaDone: SeedCase = {
   id: DEMO_CASES.linaDone,
@@ -372,10 +405,11 @@ const wangfangRated: SeedCase = {
 };
 
 const liuyangBig: SeedCase = {
-  ...zhangweiInTrip,
   id: DEMO_CASES.liuyangBig,
   name: '美国质子治疗长期随访服务',
   patient: { name: '刘建华', sex: '男', disease: '前列腺癌', birthDate: '1955-01-18' },
+  serviceStatus: 1,
+  availableNodes: ALL_NODES,
   serviceTime: ['600', '800', '200'],
   contract: contract('HYKT-2023-1201', '成都', '刘洋', '820000.00', [['长期随访陪同', '800', '小时']]),
   payments: [payment('2023-12-01 10:00', '820000.00', '服务费', '人民币', '银行转账')],
@@ -385,6 +419,7 @@ const liuyangBig: SeedCase = {
   visas: [],
   flights: [],
   dormitories: [],
+  team: US_TEAM,
   journal: journalRecords(200, Date.UTC(2024, 0, 2, 9)),
 };
 
@@ -407,13 +442,13 @@ function insertMessages(
   }
 }
 
-const CUSTOMERS: SeedCustomer[] = [
+const customers = (day: SeedDay): SeedCustomer[] => [
   {
     mobile: DEMO_MOBILE.zhangwei,
     name: '张伟',
     isSign: true,
     unionId: DEMO_UNION_IDS.zhangwei,
-    cases: [zhangweiBefore, zhangweiInTrip],
+    cases: [zhangweiBefore, zhangweiInTrip(day)],
     messages: (db, id) => insertMessages(db, id, 36, Date.UTC(2025, 0, 8, 9, 30), 31 * HOUR, (i) => i >= 28 || i % 9 === 4),
   },
   {
@@ -521,11 +556,11 @@ function insertCase(db: Db, customerId: number, position: number, c: SeedCase): 
   for (const entry of c.journal) journal.run(c.id, ...entry);
 }
 
-/** Fills an empty database with the demo customers and everything their screens show. */
-export function seedDatabase(db: Db): void {
+/** Fills an empty database with the demo customers and everything their screens show, the trip dated around `now`. */
+export function seedDatabase(db: Db, now: number = Date.now()): void {
   db.transaction(() => {
     const insertCustomer = db.prepare('INSERT INTO customers (mobile, name, is_sign, union_id) VALUES (?, ?, ?, ?)');
-    for (const customer of CUSTOMERS) {
+    for (const customer of customers(seedDays(now))) {
       const id = Number(
         insertCustomer.run(customer.mobile, customer.name, customer.isSign ? 1 : 0, customer.unionId ?? null)
           .lastInsertRowid,
