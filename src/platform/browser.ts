@@ -7,6 +7,7 @@ import { noPush } from './push';
 import { createBrowserStorage } from './storage';
 import { createBrowserAnswerStore } from './answers';
 import { createBrowserNetwork } from './network';
+import { createBrowserDisplay } from './display';
 import { createFetchTransport } from './transport';
 import { earlyHandOver } from './early';
 import { unavailableWechat } from './wechat';
@@ -22,15 +23,17 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const log = (...args: unknown[]) => console.log(...args);
   const early = earlyHandOver(window);
+  const display = createBrowserDisplay();
   return {
     pages: new PageStack({ isTab: options.isTab, exists: options.exists, log }),
     storage: createBrowserStorage(),
     answers: createBrowserAnswerStore(),
     network: createBrowserNetwork(),
+    display,
     clock: createBrowserClock(),
     // What the page's boot step already asked is taken from it, not asked again.
     http: createFetchTransport(undefined, (req) => early(req.method, req.url, req.headers.Authorization)),
-    feedback: createBrowserFeedback(),
+    feedback: createBrowserFeedback(display),
     files: createLazyFiles(),
     wechat: options.wechat ?? unavailableWechat,
     push: options.push ?? noPush,

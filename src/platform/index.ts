@@ -1,3 +1,4 @@
+import type { Display } from './display';
 import type { Network } from './network';
 import type { PageStack } from './pageStack';
 import type { AnswerStore, Clock, Feedback, Files, HttpTransport, KeyValueStorage, PushProvider, WechatProvider } from './types';
@@ -11,6 +12,7 @@ export interface Platform {
   storage: KeyValueStorage;
   answers: AnswerStore;
   network: Network;
+  display: Display;
   clock: Clock;
   http: HttpTransport;
   feedback: Feedback;

@@ -4,6 +4,7 @@ import { PageStack } from './pageStack';
 import { createMemoryStorage } from './storage';
 import { createMemoryAnswerStore } from './answers';
 import { createFixedNetwork } from './network';
+import { createFixedDisplay } from './display';
 import type {
   DownloadResult,
   Feedback,
@@ -252,6 +253,7 @@ export interface TestPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>;
   answers: ReturnType<typeof createMemoryAnswerStore>;
   network: ReturnType<typeof createFixedNetwork>;
+  display: ReturnType<typeof createFixedDisplay>;
   clock: FakeClock;
   http: TestTransport;
   feedback: TestFeedback;
@@ -278,6 +280,7 @@ export function createTestPlatform(options: {
     storage: createMemoryStorage(options.storage),
     answers: options.answers ?? createMemoryAnswerStore(),
     network: createFixedNetwork(),
+    display: createFixedDisplay(),
     clock: new FakeClock(options.now),
     http: new TestTransport(),
     feedback: new TestFeedback(),

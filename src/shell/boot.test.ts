@@ -56,6 +56,7 @@ function fakePage(stored: Record<string, unknown>, answers: Answers = () => unde
       return new Promise((done) => loaded.push(done));
     },
     mark: (flag) => void marks.push(flag),
+    prefersDark: () => false,
     setting: () => '',
   };
   return { page, sent, preloads, loaded, marks };
