@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import { screenshot } from './harness.ts';
-import { freshApp, navigateInApp, noToast, screen, serviceHome } from './helpers.ts';
+import { freshApp, navigateInApp, noToast, screen, serviceHome, toast } from './helpers.ts';
 import { trip } from './screens.ts';
 import { PHONE, SMALL_PHONE } from './sizes.ts';
 
@@ -90,7 +90,7 @@ describe.each([
     expect(states.filter((s) => s === '下一项')).toHaveLength(1);
     expect(states.slice(0, 3)).toEqual(['已结束', '已结束', '已结束']);
     expect(states.slice(next + 1).filter((s) => s === '已结束')).toEqual([]);
-    expect(await tripScreen(page).locator('[data-test="next"] .trip__next-name').innerText()).toBe(ORDER[next]);
+    expect(await tripScreen(page).locator('[data-test="next-name"]').innerText()).toBe(ORDER[next]);
     await items(page).nth(next).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await screenshot(page, `trip-${size}`);
   });
@@ -106,6 +106,38 @@ describe.each([
     const all = await savedCalendar(page, tripScreen(page).getByRole('button', { name: '全部添加到日历' }));
     const cards = await items(page).all();
     expect(all).toEqual({ name: '我的行程.ics', uids: await Promise.all(cards.map(uidOf)), events: ORDER.length });
+  });
+});
+
+describe("我的行程's card for the driver", () => {
+  it("shows the hotel's name and address, copies the address with the toast over it, and closes", async () => {
+    // At the airport 张伟 shows the driver where the hotel is, and copies its address into a ride app.
+    const app = await freshApp();
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.baseUrl).origin });
+    const page = await trip(true)(app);
+    const where = item(page, '波士顿港湾酒店').locator('[data-test="where"]');
+    await where.tap();
+    const card = page.getByRole('dialog', { name: '出示给司机' });
+    expect(await card.locator('[data-test="driver-name"]').innerText()).toBe('波士顿港湾酒店');
+    expect(await card.locator('[data-test="driver-address"]').innerText()).toBe('美国马萨诸塞州波士顿市港湾大道 70 号');
+    await card.getByRole('button', { name: '复制地址' }).tap();
+    await toast(page, '地址已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('美国马萨诸塞州波士顿市港湾大道 70 号');
+    // The toast is drawn over the card. It lets taps through, so hit testing skips it: for the look
+    // its boxes take taps a moment, and the topmost box at its middle must be the toast's.
+    const above = await page.locator('.toast:visible').evaluate((el) => {
+      const boxes: HTMLElement[] = [];
+      for (let n: HTMLElement | null = el as HTMLElement; n && n !== document.body; n = n.parentElement) boxes.push(n);
+      const before = boxes.map((n) => n.style.pointerEvents);
+      boxes.forEach((n) => (n.style.pointerEvents = 'auto'));
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      boxes.forEach((n, i) => (n.style.pointerEvents = before[i]));
+      return top?.closest('.toast') === el ? 'toast' : top?.closest('[data-test="driver-card"]') ? 'card' : String(top?.className);
+    });
+    expect(above).toBe('toast');
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
   });
 });
 

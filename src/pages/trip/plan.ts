@@ -8,12 +8,8 @@ export const caseOf = (servers: readonly OptionItem[], stored: string): OptionIt
   servers.find((s) => s.value === stored) ?? servers[0];
 
 /** Everything one case's trip is made of, asked at once. */
-export const caseSteps = (bizcaseid: string): Follow[] => [
-  ['flights', { bizcaseid }],
-  ['stays', { bizcaseid }],
-  ['visas', { bizcaseid }],
-  ['options', { bizcaseid }],
-];
+export const caseSteps = (bizcaseid: string) =>
+  (['flights', 'stays', 'visas', 'options'] as const).map((step) => [step, { bizcaseid }] as const);
 
 /**
  * 我的行程: the customer's cases (for the case line), then the chosen case's flights, stays, visa
