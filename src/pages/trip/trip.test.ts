@@ -300,6 +300,18 @@ describe('我的行程: cases, failures and kept answers', () => {
     expect(note(s)).toBe(line);
   });
 
+  it("keeps the line while one appointment still shows what was kept, its fresh answer having failed", async () => {
+    const answers = createMemoryAnswerStore();
+    (await open('pages/trip/index?bizcaseId=c1', { answers, now: NOW - 3_600_000 })).wrapper.unmount();
+    const s = await open('pages/trip/index?bizcaseId=c1', {
+      answers,
+      script: { ...TRIP, [ORDER]: (q) => (q.orderid === 'o1' ? envelope([record('加州圣安德医学中心', '2025-05-13 10:00')]) : noAnswer) },
+    });
+    expect(card(s, '二次诊疗：加州圣安德医学中心').findAll('.line').map((l) => l.text())).toContain('时间：2025-05-13 10:00');
+    expect(s.wrapper.findAll('[data-test="pending"] [data-test="title"]').map((t) => t.text())).toEqual(['二次诊疗：波士顿湾景癌症中心']);
+    expect(note(s)).toBe(KEPT);
+  });
+
   it('fresh answers replace the kept ones and take the line away', async () => {
     const answers = createMemoryAnswerStore();
     (await open('pages/trip/index?bizcaseId=c1', { answers, now: NOW - 3_600_000 })).wrapper.unmount();
