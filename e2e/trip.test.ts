@@ -107,6 +107,47 @@ describe.each([
     const cards = await items(page).all();
     expect(all).toEqual({ name: '我的行程.ics', uids: await Promise.all(cards.map(uidOf)), events: ORDER.length });
   });
+
+  it('without a link: what it showed last, from the kept answers with the line, and still the calendar file', async () => {
+    // 张伟 looks at the trip at the hotel; later, out of reach of any network, he opens it again.
+    const app = await freshApp({ viewport, allow: REFUSED });
+    const page = await trip(true)(app);
+    const online = await titles(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const open = indexedDB.open('heyuan-kept');
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('answers')) return resolve([]);
+              const keys = db.transaction('answers').objectStore('answers').getAllKeys();
+              keys.onsuccess = () => resolve(keys.result.map(String));
+            };
+            open.onerror = () => resolve([]);
+          }),
+      );
+    // Kept answers are written in an idle moment: both appointments' last.
+    await expect.poll(async () => (await kept()).filter((key) => key.includes('|getOrder@')).length).toBe(2);
+    await app.stopServer();
+    await page.context().setOffline(true);
+
+    await page.reload();
+    await page.waitForURL(/#\/pages\/serve\/index$/);
+    await screen(page, 'pages/serve/index').locator('[data-test="customer-name"]', { hasText: '张伟' }).waitFor();
+    await noToast(page);
+    await navigateInApp(page, `/pages/trip/index?bizcaseId=${DEMO_CASES.zhangweiInTrip}`);
+    await items(page).first().waitFor();
+    await noToast(page);
+    expect(await titles(page)).toEqual(online);
+    expect(await tripScreen(page).locator('[data-test="kept-note"]').innerText()).toMatch(/^网络不可用，以下为 \d{1,2}月\d{1,2}日 \d\d:\d\d 的信息$/);
+    await screenshot(page, `trip-offline-${size}`);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), tripScreen(page).getByRole('button', { name: '全部添加到日历' }).tap()]);
+    const events = new ICAL.Component(ICAL.parse(fs.readFileSync(await download.path(), 'utf8'))).getAllSubcomponents('vevent');
+    expect(events).toHaveLength(online.length);
+  });
 });
 
 describe("我的行程's card for the driver", () => {
@@ -141,49 +182,8 @@ describe("我的行程's card for the driver", () => {
   });
 });
 
-describe('我的行程 without a link', () => {
-  it('shows what it showed last from the kept answers, with the line, and still makes the calendar file', async () => {
-    // 张伟 looks at the trip at the hotel; later, out of reach of any network, he opens it again.
-    const app = await freshApp({ allow: REFUSED });
-    const page = await trip(true)(app);
-    const online = await titles(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    const kept = () =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const open = indexedDB.open('heyuan-kept');
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('answers')) return resolve([]);
-              const keys = db.transaction('answers').objectStore('answers').getAllKeys();
-              keys.onsuccess = () => resolve(keys.result.map(String));
-            };
-            open.onerror = () => resolve([]);
-          }),
-      );
-    // Kept answers are written in an idle moment: both appointments' last.
-    await expect.poll(async () => (await kept()).filter((key) => key.includes('|getOrder@')).length).toBe(2);
-    await app.stopServer();
-    await page.context().setOffline(true);
-
-    await page.reload();
-    await page.waitForURL(/#\/pages\/serve\/index$/);
-    await screen(page, 'pages/serve/index').locator('[data-test="customer-name"]', { hasText: '张伟' }).waitFor();
-    await noToast(page);
-    await navigateInApp(page, `/pages/trip/index?bizcaseId=${DEMO_CASES.zhangweiInTrip}`);
-    await items(page).first().waitFor();
-    await noToast(page);
-    expect(await titles(page)).toEqual(online);
-    expect(await tripScreen(page).locator('[data-test="kept-note"]').innerText()).toMatch(/^网络不可用，以下为 \d{1,2}月\d{1,2}日 \d\d:\d\d 的信息$/);
-    await screenshot(page, 'trip-offline');
-
-    const [download] = await Promise.all([page.waitForEvent('download'), tripScreen(page).getByRole('button', { name: '全部添加到日历' }).tap()]);
-    const events = new ICAL.Component(ICAL.parse(fs.readFileSync(await download.path(), 'utf8'))).getAllSubcomponents('vevent');
-    expect(events).toHaveLength(online.length);
-  });
-
-  it('opened from 我的 without a case, it offers the customer\'s cases and shows the one picked', async () => {
+describe('我的行程 opened from 我的', () => {
+  it("stands at the home's stored case, offers the customer's cases and shows the one picked", async () => {
     // 张伟 opens 我的行程 from 我的: it stands at the home's stored case, and he picks his mother's.
     const app = await freshApp();
     const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
