@@ -194,3 +194,23 @@ export async function scrollToEnd(el: Locator): Promise<void> {
     if (atEnd) return;
   }
 }
+
+/**
+ * Opens `target` ("/pages/x/y?query") on the app's page stack, as a control of the app would; for
+ * screens no control leads to yet. The stack is found through the frame component's props.
+ */
+export async function navigateInApp(page: Page, target: string): Promise<void> {
+  const opened = await page.evaluate((to) => {
+    type Node = { component?: { props?: Record<string, unknown>; subTree?: Node }; children?: unknown };
+    const find = (node: Node | undefined): { navigate(target: string): boolean } | null => {
+      if (!node) return null;
+      const pages = node.component?.props?.pages as { navigate?: unknown } | undefined;
+      if (pages && typeof pages.navigate === 'function') return pages as { navigate(target: string): boolean };
+      if (node.component) return find(node.component.subTree);
+      return Array.isArray(node.children) ? node.children.map((c) => find(c as Node)).find(Boolean) ?? null : null;
+    };
+    const root = document.querySelector('#app') as unknown as { _vnode?: Node };
+    return find(root._vnode)?.navigate(to) ?? false;
+  }, target);
+  if (!opened) throw new Error(`the app did not open ${target}`);
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import type { RunningApp } from './harness.ts';
-import { home, inTripCase, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn } from './helpers.ts';
+import { home, inTripCase, navigateInApp, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn } from './helpers.ts';
 
 /** How to reach one screen or layer from a fresh start, and the account it is seen with. */
 export interface ScreenRow {
@@ -92,6 +92,24 @@ function messages(detail: boolean) {
   };
 }
 
+/**
+ * 张伟's trip: of the home's in-trip case, or opened without a case (from 我的), at the case the home
+ * stored. Until the entries are placed on the home and on 我的, the route is opened on the page stack.
+ */
+export function trip(withCase: boolean) {
+  return async (app: RunningApp): Promise<Page> => {
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+    if (withCase) await pickCase(page, IN_TRIP_NAME, '行程中');
+    await navigateInApp(page, withCase ? `/pages/trip/index?bizcaseId=${DEMO_CASES.zhangweiInTrip}` : '/pages/trip/index');
+    const shown = screen(page, 'pages/trip/index');
+    await shown.locator(withCase ? '[data-test="trip-item"]' : '[data-test="trip-item"], [data-test="trip-empty"]').first().waitFor();
+    await page.locator('.loading-layer').waitFor({ state: 'detached' });
+    await noToast(page);
+    await page.waitForTimeout(400);
+    return page;
+  };
+}
+
 /** Every screen of the app, drawn with the data that shows most of it. */
 export const SCREENS: ScreenRow[] = [
   { name: 'sign-in', reach: openSignIn },
@@ -172,26 +190,16 @@ export const SCREENS: ScreenRow[] = [
   {
     name: 'reminders',
     async reach(app) {
-      // No control of the app leads here: the test pushes the route on the page stack itself,
-      // found through the frame component's props.
+      // No control of the app leads here: the test pushes the route on the page stack itself.
       const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
-      await page.evaluate(() => {
-        type Node = { component?: { props?: Record<string, unknown>; subTree?: Node }; children?: unknown };
-        const find = (node: Node | undefined): { navigate(target: string): boolean } | null => {
-          if (!node) return null;
-          const pages = node.component?.props?.pages as { navigate?: unknown } | undefined;
-          if (pages && typeof pages.navigate === 'function') return pages as { navigate(target: string): boolean };
-          if (node.component) return find(node.component.subTree);
-          return Array.isArray(node.children) ? node.children.map((c) => find(c as Node)).find(Boolean) ?? null : null;
-        };
-        const root = document.querySelector('#app') as unknown as { _vnode?: Node };
-        find(root._vnode)?.navigate('/pages/remind/index');
-      });
+      await navigateInApp(page, '/pages/remind/index');
       await screen(page, 'pages/remind/index').locator('.menu-entry').first().waitFor();
       await noToast(page);
       return page;
     },
   },
+  { name: 'trip of the in-trip case', reach: trip(true) },
+  { name: 'trip without a case', reach: trip(false) },
   {
     name: 'the evaluation, editable',
     reach: evaluation(DEMO_MOBILE.lina, (page) => grade(page).getByRole('button', { name: '提交' }).waitFor()),
@@ -204,6 +212,16 @@ export const SCREENS: ScreenRow[] = [
 
 /** The sheets, dialogs and layers that the screens open. */
 export const LAYERS: ScreenRow[] = [
+  {
+    name: "the trip's card for the driver",
+    async reach(app) {
+      const page = await trip(true)(app);
+      const hotel = screen(page, 'pages/trip/index').locator('[data-test="trip-item"]', { hasText: '湾畔公寓酒店' }).first();
+      await hotel.locator('[data-test="where"]').tap();
+      await page.getByRole('dialog', { name: '出示给司机' }).waitFor();
+      return page;
+    },
+  },
   {
     name: "the account screen's WeChat sheet",
     async reach(app) {

@@ -1,6 +1,8 @@
 import { createBrowserClock } from './clock';
 import { createBrowserFeedback } from './feedback';
 import { createLazyFiles } from './lazyFiles';
+import { createBrowserClipboard } from './clipboard';
+import { createBrowserKeepAwake } from './awake';
 import type { Platform } from './index';
 import { PageStack } from './pageStack';
 import { noPush } from './push';
@@ -35,6 +37,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     http: createFetchTransport(undefined, (req) => early(req.method, req.url, req.headers.Authorization)),
     feedback: createBrowserFeedback(display),
     files: createLazyFiles(),
+    clipboard: createBrowserClipboard(),
+    awake: createBrowserKeepAwake(),
     wechat: options.wechat ?? unavailableWechat,
     push: options.push ?? noPush,
     log,
