@@ -39,8 +39,12 @@ const MENU_LABELS = '.menu-entry__label, .menu-entry__end, .look__label, .look__
 
 /** Each screen's labels: the texts of its controls, its headings and the names of its fields. */
 const CARE_LABELS: Array<[row: string, labels: string]> = [
-  ['sign-in', '.signin__title, .signin__next, .signin__link, .signin__wechat-text'],
+  ...(['sign-in', 'sign-in with a number typed'] as const).map((row): [string, string] => [
+    row,
+    '.signin__title, .signin__next, .signin__link, .signin__wechat-text',
+  ]),
   ['code entry', `${FRAME_LABELS}, .code__title, .code__count`],
+  ['code entry, its time to resend over', `${FRAME_LABELS}, .code__title, .code__resend`],
   ['legal text 服务协议', `${FRAME_LABELS}, .legal__heading, .legal__title`],
   ['legal text 隐私政策', `${FRAME_LABELS}, .legal__heading, .legal__title`],
   ['notice without a signed contract', `${FRAME_LABELS}, .hint__heading, .hint-tabs__half`],
