@@ -97,6 +97,13 @@ export async function typeCode(page: Page, code: string): Promise<void> {
  * code entry screen does; the sign-in screen then signs in automatically.
  */
 export async function signIn(app: RunningApp, mobile: string): Promise<Page> {
+  await storeLogin(app, mobile);
+  await app.page.goto(app.baseUrl);
+  return app.page;
+}
+
+/** Signs the customer in through the demo server and stores the session for the page's next start. */
+export async function storeLogin(app: RunningApp, mobile: string): Promise<void> {
   const { page, server } = app;
   await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${mobile}` });
   const login = await server.inject({
@@ -115,8 +122,6 @@ export async function signIn(app: RunningApp, mobile: string): Promise<Page> {
     },
     [accessToken, accessTokenExpires] as const,
   );
-  await page.goto(app.baseUrl);
-  return page;
 }
 
 /** Signs in and waits for the service home with its stage nodes or completion prompt. */

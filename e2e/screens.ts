@@ -114,12 +114,34 @@ export function trip(withCase: boolean) {
 export const SCREENS: ScreenRow[] = [
   { name: 'sign-in', reach: openSignIn },
   {
+    name: 'sign-in with a number typed',
+    async reach(app) {
+      const page = await openSignIn(app);
+      await page.getByPlaceholder('请输入您的手机号').fill(DEMO_MOBILE.zhangwei);
+      await page.getByRole('button', { name: '清除' }).waitFor();
+      return page;
+    },
+  },
+  {
     name: 'code entry',
     async reach(app) {
       const page = await openSignIn(app);
       await page.getByPlaceholder('请输入您的手机号').fill(DEMO_MOBILE.zhangwei);
       await page.getByRole('button', { name: '下一步' }).tap();
       await page.locator('.code-keypad').waitFor();
+      await noToast(page);
+      return page;
+    },
+  },
+  {
+    name: 'code entry, its time to resend over',
+    async reach(app) {
+      const page = await openSignIn(app);
+      // The countdown resumes from what the phone kept: two seconds left.
+      await page.evaluate(() => localStorage.setItem('cacheCount', JSON.stringify(2)));
+      await page.getByPlaceholder('请输入您的手机号').fill(DEMO_MOBILE.zhangwei);
+      await page.getByRole('button', { name: '下一步' }).tap();
+      await page.getByRole('button', { name: '重新发送' }).waitFor();
       await noToast(page);
       return page;
     },
