@@ -44,7 +44,8 @@ export function smallTexts(page: Page): Promise<string[]> {
 /**
  * Controls whose target is smaller than `min` × `min`: the square of that size around each
  * control's middle must land on the control everywhere (its own hit area, pseudo-elements included),
- * as far as the square is on screen.
+ * as far as the square is on screen and inside the boxes that scroll the control (a control
+ * scrolled partly under the tab bar is whole once scrolled up).
  */
 export function smallTargets(page: Page, min: number): Promise<string[]> {
   return page.evaluate(`(() => {
@@ -62,11 +63,23 @@ export function smallTargets(page: Page, min: number): Promise<string[]> {
       const top = document.elementFromPoint(cx, cy);
       // Covered by a layer: not tappable now.
       if (!top || !(el === top || el.contains(top) || top.contains(el))) continue;
-      const half = min / 2 - 0.5;
+      // Chromium hit-tests a point at the whole pixel after it: a probe half a pixel inside a
+      // box's far edge lands on the next box. The probes keep a whole pixel inside the square.
+      const half = min / 2 - 1;
+      const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p);
+        if (!/(auto|scroll)/.test(o.overflowX + o.overflowY)) continue;
+        const r = p.getBoundingClientRect();
+        view.left = Math.max(view.left, r.left);
+        view.top = Math.max(view.top, r.top);
+        view.right = Math.min(view.right, r.right);
+        view.bottom = Math.min(view.bottom, r.bottom);
+      }
       let missed = 0;
       for (const dx of [-half, 0, half]) for (const dy of [-half, 0, half]) {
         const x = cx + dx, y = cy + dy;
-        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        if (x < view.left || y < view.top || x >= view.right || y >= view.bottom) continue;
         const hit = document.elementFromPoint(x, y);
         if (!hit || !(el === hit || el.contains(hit))) missed++;
       }
@@ -121,10 +134,13 @@ export function overlaps(page: Page): Promise<string[]> {
       if (getComputedStyle(el).visibility !== 'visible') continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const r of range.getClientRects()) if (r.width > 1 && r.height > 1) boxes.push({ r, text, el });
+      for (const r of range.getClientRects()) if (r.width > 1 && r.height > 1) boxes.push({ r, text, el, node });
     }
     const out = [];
     for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) {
+      // A text cut with an ellipsis gives a box for all of it and one for the part shown: a text
+      // does not overlap itself.
+      if (boxes[i].node === boxes[j].node) continue;
       const a = boxes[i].r, b = boxes[j].r;
       const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
       const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
