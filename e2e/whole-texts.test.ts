@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type RunningApp, screenshot } from './harness.ts';
-import { freshAppPerTest } from './helpers.ts';
+import { freshAppPerTest, screen } from './helpers.ts';
 import { LOOKS, type LookName, useLook } from './look-checks.ts';
 import { wordsBroken } from './looks.ts';
-import { SCREENS } from './screens.ts';
+import { LAYERS, SCREENS } from './screens.ts';
 import { SMALL_PHONE } from './sizes.ts';
 
 let app: RunningApp;
@@ -20,7 +20,7 @@ freshAppPerTest(
   { viewport: SMALL_PHONE, deviceScaleFactor: 4 },
 );
 
-const row = (name: string) => SCREENS.find((r) => r.name === name)!;
+const row = (name: string) => [...SCREENS, ...LAYERS].find((r) => r.name === name)!;
 
 /** The labels on each screen that shows labelled lines, or lines drawn like them. */
 const LABELS: Array<[screen: string, labels: string]> = [
@@ -90,5 +90,52 @@ describe("the service journal's time ranges on a small phone", () => {
     }
     // At this width and these sizes the range does not fit on one line: the break is the one tested.
     expect(ranges[0].lines).toHaveLength(2);
+  });
+});
+
+describe("the appointment's order field", () => {
+  /** The chosen hospital as drawn in the field: on how many lines, and whether all of it shows. */
+  const chosen = (page: Page) =>
+    page.locator('[data-test="order-picker"] span').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      return { text: el.textContent, lines: tops.size, whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight };
+    });
+
+  // On a small phone the name fits; at 200% zoom it does not: one line cut short, or in care mode all of it.
+  it.each([
+    ['standard', '320 px', { lines: 1, whole: true }, SMALL_PHONE],
+    ['standard', '200% zoom', { lines: 1, whole: false }, ZOOMED],
+    ['care', '320 px', { lines: 2, whole: true }, SMALL_PHONE],
+    ['care', '200% zoom', { lines: 2, whole: true }, ZOOMED],
+  ] as const)('%s at %s: the chosen hospital %o', async (look, _, drawn, viewport) => {
+    // 张伟 looks at his appointment at a hospital with a long name.
+    await useLook(app, look);
+    const page = await row('appointments').reach(app);
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(300);
+    expect(await chosen(page)).toEqual({ text: '加州圣安德医学中心', ...drawn });
+  });
+});
+
+describe('a read-only evaluation on a small phone', () => {
+  const LONG = '顾问每次都在当天回复我们的问题，把检查结果一项一项解释清楚，还提前整理好了去医院要带的资料。'.repeat(3);
+
+  it.each(['standard', 'care'] as const)('%s: a long comment shows whole, not in a box that scrolls', async (look) => {
+    // 李娜 wrote at length about her medical adviser; once submitted, she reads all of it again.
+    await useLook(app, look);
+    const page = await row('the evaluation, editable').reach(app);
+    const grade = screen(page, 'pages/grade/index');
+    for (const [i, group] of (await grade.getByRole('radiogroup').all()).entries()) {
+      await group.getByRole('radio', { name: '5星' }).tap();
+      await grade.locator('textarea').nth(i).fill(i ? '很好' : LONG);
+    }
+    await grade.getByRole('button', { name: '提交' }).tap();
+    await page.getByRole('dialog', { name: '提交成功' }).getByRole('button', { name: '确定' }).tap();
+    await grade.getByText('您已评价成功', { exact: false }).waitFor();
+    const fits = await grade.locator('textarea').evaluateAll((els) => els.map((el) => el.scrollHeight <= el.clientHeight));
+    await screenshot(page, `grade-read-only-long-${look}`);
+    expect(fits).toEqual([true, true, true, true]);
   });
 });
