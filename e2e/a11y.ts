@@ -23,8 +23,8 @@ export const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{ selector: string; fg: stri
   { selector: '.customer__text', fg: '#ffffff', bg: '#21b3b9' },
   { selector: '.node.is-on .node__name', fg: '#21b3b9', bg: '#ffffff' },
   { selector: '.customer__text', fg: '#ffffff', bg: '#21b3b9' },
-  { selector: '.journal__time, .journal__time .whole', fg: '#ffffff', bg: '#21b3b9' },
-  { selector: '.journal-card__time', fg: '#21b3b9', bg: '#ffffff' },
+  { selector: '.journal__time, .journal__time *', fg: '#ffffff', bg: '#21b3b9' },
+  { selector: '.journal-card__time, .journal-card__time *', fg: '#21b3b9', bg: '#ffffff' },
   { selector: '.tab-bar__text, .hint-tabs__half span', fg: '#21a5b9', bg: '#ffffff' },
   { selector: '.tab-bar__text, .hint-tabs__half span', fg: '#999999', bg: '#ffffff' },
 ];
