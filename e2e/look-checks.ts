@@ -53,6 +53,9 @@ export function smallTargets(page: Page, min: number): Promise<string[]> {
     const sel = 'button, a, input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"]';
     for (const el of document.querySelectorAll(sel)) {
       if (el.closest('#splash, [aria-hidden="true"]') || el.disabled) continue;
+      // The kit's dimming overlay, which closes its layer, is all the screen the layer leaves: far
+      // more than a finger, though the layer may cover the overlay's middle.
+      if (el.classList.contains('van-overlay')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(el);
@@ -68,7 +71,9 @@ export function smallTargets(page: Page, min: number): Promise<string[]> {
         const x = cx + dx, y = cy + dy;
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
         const hit = document.elementFromPoint(x, y);
-        if (!hit || !(el === hit || el.contains(hit))) missed++;
+        // Nothing there: the point rounds to past the screen's edge (a bar on the bottom edge).
+        if (!hit) continue;
+        if (!(el === hit || el.contains(hit))) missed++;
       }
       if (missed) out.push(Math.round(box.width) + '×' + Math.round(box.height) + ' ' + (el.getAttribute('aria-label') || el.textContent || el.className).trim().slice(0, 24));
     }
@@ -121,10 +126,12 @@ export function overlaps(page: Page): Promise<string[]> {
       if (getComputedStyle(el).visibility !== 'visible') continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const r of range.getClientRects()) if (r.width > 1 && r.height > 1) boxes.push({ r, text, el });
+      for (const r of range.getClientRects()) if (r.width > 1 && r.height > 1) boxes.push({ r, text, el, node });
     }
     const out = [];
     for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) {
+      // A text clamped to some lines gives its last line twice, cut and whole: never over itself.
+      if (boxes[i].node === boxes[j].node) continue;
       const a = boxes[i].r, b = boxes[j].r;
       const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
       const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
