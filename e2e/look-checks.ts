@@ -65,15 +65,15 @@ export function smallTargets(page: Page, min: number): Promise<string[]> {
       const top = document.elementFromPoint(cx, cy);
       // Covered by a layer: not tappable now.
       if (!top || !(el === top || el.contains(top) || top.contains(el))) continue;
-      const half = min / 2 - 0.5;
+      // Chromium hit-tests a point at the whole pixel after it: a probe half a pixel inside a
+      // box's far edge lands on the next box. The probes keep a whole pixel inside the square.
+      const half = min / 2 - 1;
       let missed = 0;
       for (const dx of [-half, 0, half]) for (const dy of [-half, 0, half]) {
         const x = cx + dx, y = cy + dy;
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
         const hit = document.elementFromPoint(x, y);
-        // Nothing there: the point rounds to past the screen's edge (a bar on the bottom edge).
-        if (!hit) continue;
-        if (!(el === hit || el.contains(hit))) missed++;
+        if (!hit || !(el === hit || el.contains(hit))) missed++;
       }
       if (missed) out.push(Math.round(box.width) + '×' + Math.round(box.height) + ' ' + (el.getAttribute('aria-label') || el.textContent || el.className).trim().slice(0, 24));
     }
@@ -130,7 +130,8 @@ export function overlaps(page: Page): Promise<string[]> {
     }
     const out = [];
     for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) {
-      // A text clamped to some lines gives its last line twice, cut and whole: never over itself.
+      // A text cut with an ellipsis gives a box for all of it and one for the part shown: a text
+      // does not overlap itself.
       if (boxes[i].node === boxes[j].node) continue;
       const a = boxes[i].r, b = boxes[j].r;
       const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
