@@ -44,7 +44,8 @@ export function smallTexts(page: Page): Promise<string[]> {
 /**
  * Controls whose target is smaller than `min` × `min`: the square of that size around each
  * control's middle must land on the control everywhere (its own hit area, pseudo-elements included),
- * as far as the square is on screen.
+ * as far as the square is on screen and inside the boxes that scroll the control (a control
+ * scrolled partly under the tab bar is whole once scrolled up).
  */
 export function smallTargets(page: Page, min: number): Promise<string[]> {
   return page.evaluate(`(() => {
@@ -68,10 +69,20 @@ export function smallTargets(page: Page, min: number): Promise<string[]> {
       // Chromium hit-tests a point at the whole pixel after it: a probe half a pixel inside a
       // box's far edge lands on the next box. The probes keep a whole pixel inside the square.
       const half = min / 2 - 1;
+      const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p);
+        if (!/(auto|scroll)/.test(o.overflowX + o.overflowY)) continue;
+        const r = p.getBoundingClientRect();
+        view.left = Math.max(view.left, r.left);
+        view.top = Math.max(view.top, r.top);
+        view.right = Math.min(view.right, r.right);
+        view.bottom = Math.min(view.bottom, r.bottom);
+      }
       let missed = 0;
       for (const dx of [-half, 0, half]) for (const dy of [-half, 0, half]) {
         const x = cx + dx, y = cy + dy;
-        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        if (x < view.left || y < view.top || x >= view.right || y >= view.bottom) continue;
         const hit = document.elementFromPoint(x, y);
         if (!hit || !(el === hit || el.contains(hit))) missed++;
       }
