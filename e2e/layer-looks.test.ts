@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { checkAccessible, describeViolations } from './a11y.ts';
 import type { RunningApp } from './harness.ts';
 import { freshAppPerTest, openSignIn } from './helpers.ts';
 import { PHONE_SIZES, useLook, type LookName } from './look-checks.ts';
@@ -113,5 +114,13 @@ describe('the stand-in chat and introduction pages', () => {
     // A dark page: each channel of the background well under half.
     const channels = drawn.dark.match(/\d+/g)!.slice(0, 3).map(Number);
     expect(channels.every((c) => c < 64)).toBe(look.includes('dark'));
+    if (look === 'standard') return;
+    // The page as the web view shows it passes axe's rules in the look, contrast included.
+    const own = await app.context.newPage();
+    await own.setViewportSize({ width: 320, height: 568 });
+    // A page of its own asks for an icon that the stand-ins do not have.
+    await own.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+    await own.goto((await page.locator('iframe').getAttribute('src'))!);
+    expect(describeViolations(await checkAccessible(own, []))).toBe('');
   });
 });
