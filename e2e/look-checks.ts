@@ -54,6 +54,9 @@ export function smallTargets(page: Page, min: number): Promise<string[]> {
     const sel = 'button, a, input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"]';
     for (const el of document.querySelectorAll(sel)) {
       if (el.closest('#splash, [aria-hidden="true"]') || el.disabled) continue;
+      // The kit's dimming overlay, which closes its layer, is all the screen the layer leaves: far
+      // more than a finger, though the layer may cover the overlay's middle.
+      if (el.classList.contains('van-overlay')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(el);

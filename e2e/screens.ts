@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import type { RunningApp } from './harness.ts';
-import { home, inTripCase, navigateInApp, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn } from './helpers.ts';
+import { allowProblems, home, inTripCase, navigateInApp, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn, throwEscapedError } from './helpers.ts';
 
 /** How to reach one screen or layer from a fresh start, and the account it is seen with. */
 export interface ScreenRow {
@@ -46,6 +46,13 @@ function recordsWith(open: (page: Page) => Promise<void>) {
   };
 }
 const records = (page: Page) => screen(page, 'pages/case/index');
+
+/** Taps the file entry named on the medical records and waits for the dialog titled `title`. */
+const fileDialog = (name: string, title: string) => async (page: Page) => {
+  await records(page).locator('.file-entry__open', { hasText: name }).tap();
+  await page.locator('.van-dialog__header', { hasText: title }).waitFor();
+  await page.waitForTimeout(300);
+};
 
 function evaluation(mobile: string, then: (page: Page) => Promise<void>) {
   return async (app: RunningApp): Promise<Page> => {
@@ -287,6 +294,68 @@ export const LAYERS: ScreenRow[] = [
       const page = await caseScreen(inTripCase, '预约信息', 'pages/make/index')(app);
       await page.locator('[data-test="order-picker"]').tap();
       await page.locator('.van-picker:visible').waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'the saved-file dialog',
+    reach: recordsWith(async (page) => {
+      await fileDialog('影像资料打包', '文件不支持预览')(page);
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '下载' }).tap();
+      await page.locator('.van-dialog__header', { hasText: '文件保存成功，路径为：' }).waitFor();
+      await page.waitForTimeout(300);
+    }),
+  },
+  { name: "an Office file's downloaded dialog", reach: recordsWith(fileDialog('国内出院小结', '文件下载成功，路径为：')) },
+  {
+    name: 'the 下载中 mask',
+    reach: recordsWith(async (page) => {
+      // The download is held, so the mask stays while the checks run.
+      await page.route('**/api/Server/FileDownload?*', () => new Promise<void>(() => {}));
+      await records(page).locator('.file-entry__open', { hasText: '乳腺钼靶影像' }).tap();
+      await page.locator('.loading-layer--mask', { hasText: '下载中' }).waitFor();
+    }),
+  },
+  {
+    name: 'the case picker',
+    async reach(app) {
+      const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+      await home(page).locator('[data-test="case-picker"]').tap();
+      await page.locator('.van-picker:visible').waitFor();
+      await page.waitForTimeout(300);
+      return page;
+    },
+  },
+  {
+    name: 'the demo WeChat sheet on sign-in',
+    async reach(app) {
+      const page = await openSignIn(app);
+      await page.getByRole('button', { name: '微信登录' }).tap();
+      await page.locator('.van-action-sheet__subname').first().waitFor();
+      await page.waitForTimeout(300);
+      return page;
+    },
+  },
+  {
+    name: 'the page-load failure dialog',
+    async reach(app) {
+      const page = await openSignIn(app);
+      // The legal text's code does not arrive, as on a dropped link.
+      allowProblems(app, /ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module|Failed to load resource/);
+      await page.route(/\/assets\/xieyi-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+      await page.getByText('服务协议', { exact: true }).tap();
+      await page.locator('.van-dialog:visible', { hasText: '页面加载失败，请检查网络' }).waitFor();
+      await page.waitForTimeout(300);
+      return page;
+    },
+  },
+  {
+    name: 'the app error dialog',
+    async reach(app) {
+      const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+      await throwEscapedError(app);
+      await page.locator('.van-dialog:visible', { hasText: '请求错误' }).waitFor();
+      await page.waitForTimeout(300);
       return page;
     },
   },
