@@ -98,7 +98,8 @@ export interface DownloadResult {
 
 /** File download, preview, document viewer and permanent saving. */
 export interface Files {
-  download(options: { url: string; headers: Record<string, string>; timeoutMs: number }): Promise<DownloadResult>;
+  /** Downloads to a temporary file; `onProgress` hears the share received, when the answer tells its length. */
+  download(options: { url: string; headers: Record<string, string>; timeoutMs: number; onProgress?: (share: number) => void }): Promise<DownloadResult>;
   previewImage(options: { urls: string[]; current: number }): void;
   /**
    * Shows a document. One the platform cannot show itself goes to the phone's downloads under
