@@ -44,6 +44,11 @@ export default defineConfig(async ({ command, mode }) => {
       manifest: true,
       // pdf.js (about 440 KB), loaded only when a PDF opens, is the one large chunk.
       chunkSizeWarningLimit: 480,
+      rolldownOptions: {
+        // The endpoint modules only define endpoints and decoders: one is loaded only where one of
+        // its endpoints is used, so the start carries the sign-in's alone.
+        treeshake: { moduleSideEffects: (id: string) => !/\/src\/shell\/api\//.test(id) },
+      },
     },
     server: {
       proxy: {

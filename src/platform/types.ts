@@ -18,6 +18,8 @@ export interface KeyValueStorage {
 
 /** Asynchronous storage for larger values (the kept answers); failures read as nothing stored. */
 export interface AnswerStore {
+  /** Starts opening the store ahead of its first read. */
+  prepare?(): void;
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
