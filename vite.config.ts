@@ -30,7 +30,8 @@ export default defineConfig(async ({ command, mode }) => {
       vue(),
       ownIcons(),
       firstPaint({ screen: 'src/pages/register/index.vue', route: ENTRY_ROUTE }),
-      installable(),
+      // What a start needs is kept before the service worker takes over: the app then starts offline.
+      installable({ start: [...SIGNED_IN_START, 'src/pages/register/code.vue', 'src/components/kefu/KefuWidget.vue'] }),
       // What is left of the sign-in screen's code, then the service home's and its pull-down's.
       ...(boot ? [bootStep(boot, { ahead: SIGNED_IN_START })] : []),
       // Last: it hashes every inline script and style of the finished page, the boot step's too.
@@ -43,6 +44,11 @@ export default defineConfig(async ({ command, mode }) => {
       manifest: true,
       // pdf.js (about 440 KB), loaded only when a PDF opens, is the one large chunk.
       chunkSizeWarningLimit: 480,
+      rolldownOptions: {
+        // The endpoint modules only define endpoints and decoders: one is loaded only where one of
+        // its endpoints is used, so the start carries the sign-in's alone.
+        treeshake: { moduleSideEffects: (id: string) => !/\/src\/shell\/api\//.test(id) },
+      },
     },
     server: {
       proxy: {

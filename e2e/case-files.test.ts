@@ -106,3 +106,28 @@ describe('contract, reports and payments', () => {
     await screenshot(page, 'finance');
   });
 });
+
+describe('a download on a slow link', () => {
+  it('says how far it has come, the per cent rising until the file shows', async () => {
+    // 张伟 opens a CT image on a hotel's slow Wi-Fi: "下载中" counts up until the picture shows.
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+    await inTripCase(page);
+    const records = await openCaseScreen(page, '病历整理', 'pages/case/index', DEMO_CASES.zhangweiInTrip);
+    await records.locator('.file-entry', { hasText: '增强CT影像' }).waitFor();
+    await noToast(page);
+    await page.evaluate(`void (window.__loading = [], (function frame() {
+      const text = document.querySelector('.loading-layer__text')?.textContent ?? '';
+      if (text && window.__loading.at(-1) !== text) window.__loading.push(text);
+      requestAnimationFrame(frame);
+    })())`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 2000, uploadThroughput: 2000 });
+    await records.locator('.file-entry__open', { hasText: '增强CT影像' }).tap();
+    await page.locator('.image-viewer').waitFor({ state: 'attached', timeout: 20_000 });
+    await page.locator('.loading-layer').waitFor({ state: 'detached' });
+    const seen = (await page.evaluate('window.__loading')) as string[];
+    const percents = seen.filter((t) => /^下载中 \d+%$/.test(t)).map((t) => Number(/\d+/.exec(t)![0]));
+    expect(percents.length, seen.join(' | ')).toBeGreaterThanOrEqual(3);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  });
+});

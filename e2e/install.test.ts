@@ -50,35 +50,27 @@ describe('installable app', () => {
     await page.locator('.toast:visible', { hasText: '请求异常，请重试！' }).waitFor();
   });
 
-  it('the first install waits for an idle link, then fetches the shell a few files at a time', async () => {
-    // While the sign-in screen's pictures are still coming down the link, the worker does not start.
+  it('the worker keeps what a start needs before it takes over, a few files at a time, and the rest after', async () => {
+    // A customer opens the app for the first time: soon after, it starts offline, and every screen's
+    // code and picture follows in the background.
     const { page, context } = app;
-    const events: string[] = [];
     let inFlight = 0;
     let most = 0;
-    context.on('request', (request) => {
-      if (new URL(request.url()).pathname.endsWith('/sw.js')) events.push('worker');
-      if (!request.serviceWorker()) return;
-      most = Math.max(most, ++inFlight);
-    });
+    context.on('request', (request) => request.serviceWorker() && (most = Math.max(most, ++inFlight)));
     const done = () => void inFlight--;
     context.on('requestfinished', (request) => request.serviceWorker() && done());
     context.on('requestfailed', (request) => request.serviceWorker() && done());
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/static\/wxa\.jpg$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(app.baseUrl);
-    await page.getByPlaceholder('请输入您的手机号').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(2500);
-    expect(events).toEqual([]);
-    release();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    expect(events).toEqual(['worker']);
+    await firstVisit(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const kept = () =>
+      page.evaluate(async () => {
+        const [key] = await caches.keys();
+        return (await (await caches.open(key)).keys()).map((r) => new URL(r.url).pathname);
+      });
+    // The rest: another screen's code and a picture no screen has shown yet.
+    await expect.poll(async () => (await kept()).filter((p) => /\/assets\/journal-|\/static\/qiche@2x\.png$/.test(p)).length, { timeout: 20_000 }).toBe(2);
+    // What shows only a downloaded file needs the network for it anyway: never kept.
+    expect((await kept()).filter((p) => /openPdf|safeSvg|app-icon-512/.test(p))).toEqual([]);
     expect(most).toBeGreaterThan(0);
     expect(most).toBeLessThanOrEqual(3);
     expect(app.problems).toEqual([]);

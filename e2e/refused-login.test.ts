@@ -41,7 +41,8 @@ describe('a stored login the server no longer accepts', () => {
     await page.reload();
 
     await page.waitForURL(/#\/pages\/register\/index$/);
-    const input = page.getByPlaceholder('请输入您的手机号');
+    // The app's own form, not the page's drawn copies of it that the splash holds until then.
+    const input = page.locator('#app').getByPlaceholder('请输入您的手机号');
     await input.waitFor();
     await page.locator('.toast', { hasText: '登陆信息已过期，请重新登陆！' }).waitFor();
     const afterRedirect = apiRequests();

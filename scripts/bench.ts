@@ -418,6 +418,8 @@ async function benchFirstVisit(): Promise<Row> {
       for (const workers of [true, false]) {
         const { context, page } = await openPhone(browser, { slowLink: false, workers });
         await watchMarks(page, [COMPLETE]);
+        // When the worker takes the page over, as the page sees it (it may be long before the visit ends).
+        await page.addInitScript('navigator.serviceWorker?.addEventListener("controllerchange", () => { window.__controlledAt ??= performance.now(); })');
         await page.goto(link.url, { waitUntil: 'commit' });
         const complete = await markAt(page, COMPLETE.name);
         await page.waitForTimeout(PAUSE_MS);
@@ -431,7 +433,7 @@ async function benchFirstVisit(): Promise<Row> {
         if (workers) {
           // The worker must really install on this visit (it takes the page over once it has), or the
           // row would measure nothing.
-          const at = await page.waitForFunction(() => navigator.serviceWorker.controller && performance.now(), null, {
+          const at = await page.waitForFunction(() => (window as unknown as { __controlledAt?: number }).__controlledAt, null, {
             timeout: 120_000,
             polling: 100,
           });

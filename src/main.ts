@@ -3,7 +3,7 @@ import { bindAddressBar } from './platform/addressBar';
 import { findBridge } from './platform/bridge';
 import { createBrowserPlatform } from './platform/browser';
 import { installFocusLook } from './platform/focusLook';
-import { installOverlayAccess } from './platform/overlays';
+import { installPressKeys } from './platform/pressKeys';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { endSplash } from './platform/splash';
 import { log } from './platform';
@@ -27,7 +27,7 @@ const platform = createBrowserPlatform({
 });
 
 reportUncaughtErrors(window);
-installOverlayAccess();
+installPressKeys();
 installFocusLook();
 document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'));
 

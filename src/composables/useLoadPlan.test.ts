@@ -1,5 +1,5 @@
 import { enableAutoUnmount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive, watchEffect } from 'vue';
 import { createMemoryAnswerStore } from '../platform/answers';
 import { envelope, noAnswer, type RecordedRequest } from '../platform/testing';
@@ -146,6 +146,32 @@ describe('a load plan: kept answers and what follows', () => {
     drop('pages');
     await s.flush();
     expect(shown.line).toBe('');
+  });
+
+  it('a kept answer read after the fresh one came is never decoded nor drawn', async () => {
+    const answers = await kept();
+    // The phone's store answers late: after the server.
+    let release!: () => void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    const read = answers.get.bind(answers);
+    answers.get = async (key) => {
+      await late;
+      return read(key);
+    };
+    const decode = vi.spyOn(getVisa, 'decode');
+    try {
+      const { s, shown, load } = await openPlan({ answers });
+      load('visa', 'c1');
+      byCase(s, VISA, 'c1').respond(visa('面签中'));
+      await s.flush();
+      expect(decode).toHaveBeenCalledTimes(1);
+      release();
+      await s.flush();
+      expect(decode).toHaveBeenCalledTimes(1);
+      expect(shown.visa).toEqual(['面签中']);
+    } finally {
+      decode.mockRestore();
+    }
   });
 
   it('a load that showed fresh data shows no kept answer again, and the first look waits for the chain', async () => {

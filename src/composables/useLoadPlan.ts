@@ -120,9 +120,10 @@ export function useLoadPlan<P extends Plan>(plan: P, handlers: Handlers<P>) {
     const key = requestKey(s.endpoint, params);
     if (!keeps(s.endpoint, params) || freshKeys.has(key) || slot.keptKey === key || slot.joinedKept.has(key)) return;
     reading++;
-    void readKept(s.endpoint, params)
+    const wanted = () => current() && !freshKeys.has(key) && (!!s.join || slot.freshTicket !== ticket);
+    void readKept(s.endpoint, params, wanted)
       .then((kept) => {
-        if (!kept || !current() || freshKeys.has(key) || (!s.join && slot.freshTicket === ticket)) return;
+        if (!kept || !wanted()) return;
         const follows = handle(name, kept.data, kept, input);
         if (follows === false) return;
         if (s.join) {

@@ -1,6 +1,6 @@
 /**
  * Pull-down across the screens: what each screen asks again when the customer pulls it down.
- * The 500 ms and the indicator are the shared piece's (src/shell/page.test.ts); here every screen
+ * The 500 ms and the indicator are the shared piece's (src/composables/usePullDownRefresh.test.ts); here every screen
  * with pull-down must stop its indicator and ask at the 500th ms, not before, and ask exactly its
  * own requests again.
  */

@@ -1,25 +1,31 @@
-import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 import type { AnswerStore } from './types';
+
+type Idb = typeof import('idb-keyval');
 
 /**
  * Kept answers in IndexedDB. Every failure (private mode, a full disk, no IndexedDB at all) reads
  * as nothing kept: the app then simply waits for the network, as it would without them.
  */
-export function createBrowserAnswerStore(name = 'heyuan-kept'): AnswerStore {
-  let store: UseStore | null = null;
-  const open = (): UseStore | null => {
-    if (store) return store;
-    try {
-      store = typeof indexedDB === 'undefined' ? null : createStore(name, 'answers');
-    } catch {
-      store = null;
-    }
-    return store;
-  };
-  const quiet = <T>(run: (s: UseStore) => Promise<T>, fallback: T): Promise<T> => {
-    const s = open();
-    return s ? run(s).catch(() => fallback) : Promise.resolve(fallback);
-  };
+export function createBrowserAnswerStore(name = 'heyuan-kept', load: () => Promise<Idb> = () => import('idb-keyval')): AnswerStore {
+  // The store's code loads with its first use (or `prepare`): the sign-in screen never needs it.
+  let opening: Promise<{ idb: Idb; store: UseStore } | null> | null = null;
+  const open = () =>
+    (opening ??= load().then(
+      (idb) => {
+        try {
+          return typeof indexedDB === 'undefined' ? null : { idb, store: idb.createStore(name, 'answers') };
+        } catch {
+          return null;
+        }
+      },
+      () => {
+        opening = null;
+        return null;
+      },
+    ));
+  const quiet = <T>(run: (idb: Idb, s: UseStore) => Promise<T>, fallback: T): Promise<T> =>
+    open().then((opened) => (opened ? run(opened.idb, opened.store) : fallback)).catch(() => fallback);
   // Writes wait for an idle moment: copying a large answer into the store must not hold up the
   // frame that draws it. A clear drops the writes still waiting, so nothing outlives a sign-out.
   let round = 0;
@@ -29,22 +35,23 @@ export function createBrowserAnswerStore(name = 'heyuan-kept'): AnswerStore {
     else setTimeout(run, 50);
   };
   return {
-    get: (key) => quiet((s) => get(key, s), undefined),
+    prepare: () => void open(),
+    get: (key) => quiet((idb, s) => idb.get(key, s), undefined),
     set: (key, value) => {
       const asked = round;
       return new Promise<void>((done) =>
         later(() => {
           if (asked !== round) return done();
-          void quiet((s) => set(key, value, s), undefined).then(done);
+          void quiet((idb, s) => idb.set(key, value, s), undefined).then(done);
         }),
       );
     },
-    delete: (key) => quiet((s) => del(key, s), undefined),
+    delete: (key) => quiet((idb, s) => idb.del(key, s), undefined),
     clear: () => {
       round++;
-      return quiet((s) => clear(s), undefined);
+      return quiet((idb, s) => idb.clear(s), undefined);
     },
-    entries: () => quiet((s) => entries<string, unknown>(s), [] as [string, unknown][]),
+    entries: () => quiet((idb, s) => idb.entries<string, unknown>(s), [] as [string, unknown][]),
   };
 }
 

@@ -1,3 +1,6 @@
 import 'vant/es/dialog/style';
+import { installPopupAccess } from './popupAccess';
+
+installPopupAccess();
 
 export { showDialog } from 'vant';

@@ -114,6 +114,31 @@ describe('download', () => {
     expect((await download()).fileName).toBe(fileName);
   });
 
+  /** An answer whose body comes in pieces of these sizes. */
+  const inPieces = (sizes: number[], headers: Record<string, string>) =>
+    vi.fn<typeof globalThis.fetch>(async () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const size of sizes) controller.enqueue(new Uint8Array(size).fill(65));
+          controller.close();
+        },
+      });
+      return new Response(body, { status: 200, headers });
+    });
+
+  it.each<{ answer: string; headers: Record<string, string>; heard: number[] }>([
+    { answer: 'tells its length', headers: { 'content-length': '400' }, heard: [0, 0.25, 0.75, 1] },
+    { answer: 'tells no length', headers: {}, heard: [] },
+    // A compressed answer's length is that of the compressed bytes, not of the body.
+    { answer: 'is compressed', headers: { 'content-length': '90', 'content-encoding': 'gzip' }, heard: [] },
+  ])('a download whose answer $answer tells how far it has come', async ({ headers, heard }) => {
+    const { files } = setup(inPieces([100, 200, 100], headers));
+    const shares: number[] = [];
+    const result = await files.download({ url: 'https://api.test/f', headers: {}, timeoutMs: 60000, onProgress: (s) => shares.push(s) });
+    expect(shares).toEqual(heard);
+    expect(made.get(result.tempFilePath)?.size).toBe(400);
+  });
+
   it('fails when no answer comes within the time-out', async () => {
     vi.useFakeTimers();
     const fetch = vi.fn(

@@ -21,6 +21,27 @@ export interface FileViewers {
   offerDownload(href: string, name: string): void;
 }
 
+/**
+ * The body of an answer, telling the share received as it comes, when the answer gives its length
+ * (a compressed answer's length is not the body's: it tells nothing then).
+ */
+async function readWithProgress(res: Response, onProgress: (share: number) => void): Promise<Blob> {
+  const total = Number(res.headers.get('content-length'));
+  if (!res.body || !(total > 0) || res.headers.get('content-encoding')) return res.blob();
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  onProgress(0);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    received += value.byteLength;
+    onProgress(Math.min(received / total, 1));
+  }
+  return new Blob(parts as BlobPart[], { type: res.headers.get('content-type') ?? '' });
+}
+
 /** A downloaded body, standing in for the temporary file that the object URL names. */
 interface TempFile {
   blob: Blob;
@@ -173,13 +194,13 @@ export function createBrowserFiles(
   };
 
   return {
-    async download({ url, headers, timeoutMs }): Promise<DownloadResult> {
+    async download({ url, headers, timeoutMs, onProgress }): Promise<DownloadResult> {
       const controller = new AbortController();
       // The time-out covers the body as well as the answer's head.
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
         const res = await fetchImpl(url, { headers, signal: controller.signal });
-        const blob = await res.blob();
+        const blob = onProgress ? await readWithProgress(res, onProgress) : await res.blob();
         const tempFilePath = URL.createObjectURL(new Blob([blob], { type: inertType(blob.type) }));
         const name = dispositionName(res.headers.get('content-disposition'));
         temps.set(tempFilePath, { blob, name });

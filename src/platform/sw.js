@@ -1,13 +1,19 @@
-/* The app's service worker. The build fills in SHELL (every file of the app shell and its static
-   images) and VERSION (which changes with every build, so that a new build installs a new worker). */
+/* The app's service worker. The build fills in START (the page and the code a start needs), LATER
+   (the other screens' code and the static images) and VERSION (which changes with every build, so
+   that a new build installs a new worker). */
 const VERSION = '__VERSION__';
-const SHELL = [/* __SHELL__ */];
+const START = [/* __START__ */];
+const LATER = [/* __LATER__ */];
+const SHELL = [...START, ...LATER];
 const CACHE = `app-shell-${VERSION}`;
 
-// The first install comes while the customer uses the app: three files at a time at low priority, so
-// the page's own requests find the link, and the built files the page has already loaded (their
-// names change with their content) come from the HTTP cache instead of down the link again.
-const LANES = 3;
+// The first install comes while the customer uses the app: a few files at a time at low priority,
+// so the page's own requests find the link, and the built files the page has already loaded (their
+// names change with their content) come from the HTTP cache instead of down the link again. What a
+// start needs is kept before the worker takes over (the app then starts offline); the rest follows
+// once it has, or as the screens ask for it.
+const INSTALL_LANES = 3;
+const LATER_LANES = 2;
 
 async function keep(cache, file) {
   const fresh = /(^|\/)assets\//.test(file) ? 'default' : 'no-cache';
@@ -17,24 +23,31 @@ async function keep(cache, file) {
   await cache.put(request, response);
 }
 
-async function keepShell() {
+/** Keeps the files, `lanes` at a time; those already kept are not fetched again. */
+async function keepAll(files, lanes) {
   const cache = await caches.open(CACHE);
-  const queue = [...SHELL];
+  const queue = [...files];
   const lane = async () => {
-    while (queue.length) await keep(cache, queue.shift());
+    while (queue.length) {
+      const file = queue.shift();
+      if (!(await cache.match(file))) await keep(cache, file);
+    }
   };
   try {
-    await Promise.all(Array.from({ length: LANES }, lane));
-  } catch (error) {
-    // A shell with holes is never kept: the next visit installs again.
+    await Promise.all(Array.from({ length: lanes }, lane));
+  } finally {
     queue.length = 0;
-    await caches.delete(CACHE);
-    throw error;
   }
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(keepShell().then(() => self.skipWaiting()));
+  event.waitUntil(
+    keepAll(START, INSTALL_LANES).then(
+      () => self.skipWaiting(),
+      // Code with holes is never kept: the next visit installs again.
+      (error) => caches.delete(CACHE).then(() => Promise.reject(error)),
+    ),
+  );
 });
 
 self.addEventListener('activate', (event) => {
@@ -42,7 +55,9 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((keys) => Promise.all(keys.filter((key) => key.startsWith('app-shell-') && key !== CACHE).map((key) => caches.delete(key))))
-      .then(() => self.clients.claim()),
+      .then(() => self.clients.claim())
+      // A file that does not come now is kept when a screen first asks for it.
+      .then(() => keepAll(LATER, LATER_LANES).catch(() => {})),
   );
 });
 
@@ -64,5 +79,17 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (!shellPaths.has(url.pathname)) return;
-  event.respondWith(caches.match(request, { ignoreSearch: true }).then((cached) => cached ?? fetch(request)));
+  event.respondWith(
+    caches.match(request, { ignoreSearch: true }).then(
+      (cached) =>
+        cached ??
+        fetch(request).then((response) => {
+          if (response.ok) {
+            const copy = response.clone();
+            void caches.open(CACHE).then((cache) => cache.put(request, copy));
+          }
+          return response;
+        }),
+    ),
+  );
 });

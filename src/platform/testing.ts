@@ -204,7 +204,7 @@ export class TestPush implements PushProvider {
 
 /** Records what each file facility was asked; the download answers from `downloadAnswer`. */
 export class TestFiles implements Files {
-  readonly downloads: { url: string; headers: Record<string, string>; timeoutMs: number }[] = [];
+  readonly downloads: Parameters<Files['download']>[0][] = [];
   readonly previews: { urls: string[]; current: number }[] = [];
   readonly documents: { filePath: string; fileType: string; fileName?: string }[] = [];
   /** File types whose viewer was asked to be fetched ahead of need. */
@@ -217,7 +217,7 @@ export class TestFiles implements Files {
   saveFails = false;
   private held: { resolve: (r: DownloadResult) => void; reject: (e: Error) => void }[] = [];
 
-  download(options: { url: string; headers: Record<string, string>; timeoutMs: number }): Promise<DownloadResult> {
+  download(options: Parameters<Files['download']>[0]): Promise<DownloadResult> {
     this.downloads.push(options);
     const answer = this.downloadAnswer;
     if (answer === 'fail') return Promise.reject(new Error('downloadFile:fail timeout'));

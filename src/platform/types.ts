@@ -18,6 +18,8 @@ export interface KeyValueStorage {
 
 /** Asynchronous storage for larger values (the kept answers); failures read as nothing stored. */
 export interface AnswerStore {
+  /** Starts opening the store ahead of its first read. */
+  prepare?(): void;
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
@@ -112,7 +114,8 @@ export type HandedFile = { to: 'share' } | { to: 'downloads'; savedFilePath: str
 
 /** File download, preview, document viewer and permanent saving. */
 export interface Files {
-  download(options: { url: string; headers: Record<string, string>; timeoutMs: number }): Promise<DownloadResult>;
+  /** Downloads to a temporary file; `onProgress` hears the share received, when the answer tells its length. */
+  download(options: { url: string; headers: Record<string, string>; timeoutMs: number; onProgress?: (share: number) => void }): Promise<DownloadResult>;
   previewImage(options: { urls: string[]; current: number }): void;
   /**
    * Shows a document. One the platform cannot show itself goes to the phone's downloads under

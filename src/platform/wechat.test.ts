@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findBridge, providerKind, type AppBridge } from './bridge';
-import { createDemoWechat, createNativeWechat, DEMO_WECHAT_ACCOUNTS, fetchDemoBindings, pickFromSheet, type DemoBindings, type DemoOffer } from './wechat';
+import { createDemoWechat, createNativeWechat, DEMO_WECHAT_ACCOUNTS, fetchDemoBindings, type DemoBindings, type DemoOffer } from './wechat';
+import { pickFromSheet } from './wechatSheet';
 
 /** A bridge whose methods answer from a table; unknown methods reject. */
 function bridge(answers: Record<string, () => unknown>): AppBridge & { calls: string[] } {

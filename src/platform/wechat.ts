@@ -1,4 +1,3 @@
-import { createApp, h, ref, shallowRef } from 'vue';
 import { callBridge, providerKind, type AppBridge, type ProviderMode } from './bridge';
 import type { WechatProvider, WechatPurpose, WechatUserInfo } from './types';
 
@@ -66,65 +65,6 @@ export interface DemoOffer {
 /** Picks one account; resolves null when the tester cancels. */
 export type DemoAccountPicker = (offer: DemoOffer) => Promise<string | null>;
 
-const HEADINGS: Record<WechatPurpose, string> = {
-  signIn: '演示环境：请选择要登录的微信账号',
-  bind: '演示环境：请选择要绑定的微信账号',
-};
-
-/** The line under an account in the picker: its binding, once the demo server has told it. */
-export function bindingNote(bindings: DemoBindings | null, unionId: string): string | undefined {
-  if (!bindings?.has(unionId)) return undefined;
-  const mobile = bindings.get(unionId);
-  return mobile ? `已绑定 ${mobile}` : '未绑定手机号';
-}
-
-/** Lets the tester pick a demo account from an action sheet. */
-export const pickFromSheet: DemoAccountPicker = async ({ accounts, bindings, purpose }) => {
-  // The sheet opens at once; each account's binding fills in when the server has answered. Taken
-  // before the sheet's code loads, so that a failed answer is never left unhandled.
-  const known = shallowRef<DemoBindings | null>(null);
-  bindings.then(
-    (answer) => (known.value = answer),
-    () => {},
-  );
-  // Only the demo build's WeChat button needs the sheet: its code loads on first use.
-  const { ActionSheet } = await import('./actionSheet');
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let settled = false;
-    const settle = (unionId: string | null) => {
-      if (settled) return;
-      settled = true;
-      show.value = false;
-      resolve(unionId);
-    };
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: accounts.map((a) => ({ name: a.name, subname: bindingNote(known.value, a.unionId) })),
-          description: HEADINGS[purpose],
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_action: unknown, index: number) => settle(accounts[index]?.unionId ?? null),
-          onCancel: () => settle(null),
-          // A tap on an account closes the sheet before it reports the account: settle once closed.
-          'onUpdate:show': (value: boolean) => {
-            show.value = value;
-          },
-          onClosed: () => {
-            settle(null);
-            sheet.unmount();
-            host.remove();
-          },
-        }),
-    });
-    sheet.mount(host);
-  });
-};
-
 export interface DemoWechatOptions {
   /** Where each demo account's binding comes from; asked at every sign-in. */
   bindings: () => Promise<DemoBindings>;
@@ -132,6 +72,13 @@ export interface DemoWechatOptions {
 }
 
 /** The demo build's WeChat: signing in is picking a demo account; cancelling fails the sign-in. */
+// Only the demo build's WeChat button needs the sheet: its code loads on first use. The bindings are
+// taken at once, so that a failed answer is never left unhandled while it loads.
+const pickFromSheet: DemoAccountPicker = (offer) => {
+  offer.bindings.catch(() => {});
+  return import('./wechatSheet').then((m) => m.pickFromSheet(offer));
+};
+
 export function createDemoWechat({ bindings, pick = pickFromSheet }: DemoWechatOptions): WechatProvider {
   let chosen: string | null = null;
   return {

@@ -71,6 +71,21 @@ describe('download request', () => {
 });
 
 describe('loading and failure', () => {
+  it('says how far the download has come, in whole per cent, while the answer tells its length', async () => {
+    const { app, files, downFile } = setup({ download: 'hold' });
+    downFile('f1', 'r1', 'E', '.pdf');
+    await app.flush();
+    const { onProgress } = files.downloads[0];
+    const texts: string[] = [];
+    for (const share of [0, 0.004, 0.42, 0.427, 1]) {
+      onProgress?.(share);
+      texts.push(app.feedback.loading.text);
+    }
+    expect(texts).toEqual(['下载中 0%', '下载中 0%', '下载中 42%', '下载中 42%', '下载中 100%']);
+    expect(app.feedback.calls.filter((c) => c.kind === 'showLoading').map((c) => c.title)).toEqual(['下载中', '下载中 0%', '下载中 42%', '下载中 100%']);
+    expect(app.feedback.loading.mask).toBe(true);
+  });
+
   it('shows "下载中" with a mask while the download runs and hides it when done', async () => {
     const { app, files, downFile } = setup({ download: 'hold' });
     downFile('f1', 'r1', 'E', '.png');

@@ -24,6 +24,7 @@ export function prepareToOpen(extName: unknown): void {
   if (extName === '.pdf') platform().files.prepareViewer('pdf');
 }
 
+const DOWNLOADING = '下载中';
 const FAILED = '文件下载报错了';
 /** The title of the dialog that says where a saved file went. */
 export const SAVED = '文件保存成功，路径为：';
@@ -33,10 +34,18 @@ const DOWNLOADED = '文件下载成功，路径为：';
 export function createDownFile(baseUrl: string, timeoutMs: number): DownFile {
   return (fileId, entityId, entityName, extName) => {
     const files = platform().files;
-    showLoading('下载中', true);
+    showLoading(DOWNLOADING, true);
     const url = downloadUrl(baseUrl, fileId, entityId, entityName);
     const headers = { Authorization: `bearer ${readText(KEYS.token)}` };
-    void files.download({ url, headers, timeoutMs }).then(
+    // The share received so far, in whole per cent: the indicator changes only when the figure does.
+    let shown = -1;
+    const onProgress = (share: number) => {
+      const percent = Math.floor(share * 100);
+      if (percent === shown) return;
+      shown = percent;
+      showLoading(`${DOWNLOADING} ${percent}%`, true);
+    };
+    void files.download({ url, headers, timeoutMs, onProgress }).then(
       async (result) => {
         hideLoading();
         // An error page is not the file the customer asked for.

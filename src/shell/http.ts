@@ -1,5 +1,5 @@
 import { hideLoading, platform, showLoading, toast } from '../platform';
-import { forgetKept } from './kept';
+import { forgetKept } from './keptAtStart';
 import { redirectTo } from './navigation';
 import type { HttpResult } from '../platform';
 import { asRecord } from './data';

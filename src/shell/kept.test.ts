@@ -1,5 +1,5 @@
 import { enableAutoUnmount } from '@vue/test-utils';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../platform';
 import { createMemoryAnswerStore } from '../platform/answers';
 import { envelope, noAnswer, status } from '../platform/testing';
@@ -39,6 +39,14 @@ const lines = (s: MountedScreen) => s.wrapper.findAll('.line').map((l) => l.text
 const note = (s: MountedScreen) => s.wrapper.find('[data-test="kept-note"]');
 
 /** A phone that was shown the visa "已出签" an hour ago. */
+/** The sweep's code loads as it runs (and the endpoints' after it): waits for both, then for the sweep. */
+async function settleImports(s: MountedScreen) {
+  for (let round = 0; round < 3; round++) {
+    await vi.dynamicImportSettled();
+    await s.flush();
+  }
+}
+
 async function keptVisa(): Promise<Store> {
   const answers = createMemoryAnswerStore();
   const first = await openVisa(answers, visa('已出签'), { now: NOW - 3_600_000 });
@@ -135,6 +143,7 @@ describe('kept answers go', () => {
     await s.advance(9_999);
     expect(answers.data.size).toBe(3);
     await s.advance(1);
+    await settleImports(s);
     expect([...answers.data.keys()]).toEqual([own]);
   });
 });
@@ -163,6 +172,7 @@ describe('kept answers are read as this build decodes them', () => {
     expect(note(s).exists()).toBe(false);
     keptAtStart();
     await s.advance(10_000);
+    await settleImports(s);
     expect([...answers.data.keys()]).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
 import { clock, platform } from '../platform';
 import { project, shortHash } from './api/decode';
-import { endpoints, type Endpoint } from './api/endpoints';
+import type { Endpoint } from './api/endpoints';
 import { isAuthority, KEYS, readText } from './session';
+
+export { forgetKept, keptAtStart } from './keptAtStart';
 
 /** An answer kept on the phone, decoded again as it is read, and when it came. */
 export interface Kept<T> {
@@ -49,14 +51,21 @@ const isStored = (value: unknown): value is Stored =>
 /** Whether an endpoint's answer for these parameters is kept at all. */
 export const keeps = (endpoint: Endpoint<string, unknown>, params: Record<string, unknown>): boolean => !!endpoint.keep?.(params);
 
-/** The kept answer of an endpoint for these parameters, decoded, only while the stored session is valid. */
-export async function readKept<T>(endpoint: Endpoint<string, T>, params: Record<string, unknown>): Promise<Kept<T> | null> {
+/**
+ * The kept answer of an endpoint for these parameters, decoded, only while the stored session is
+ * valid. It is not decoded once `wanted` says no (the fresh answer came first).
+ */
+export async function readKept<T>(
+  endpoint: Endpoint<string, T>,
+  params: Record<string, unknown>,
+  wanted: () => boolean = () => true,
+): Promise<Kept<T> | null> {
   const who = owner();
   if (!who || !isAuthority() || !keeps(endpoint, params)) return null;
   const stored = await platform().answers.get(keyOf(who, endpoint, params));
   if (!isStored(stored) || stored.owner !== who || !fresh(stored.at)) return null;
   // The session may have ended while the store was read.
-  if (!isAuthority() || owner() !== who) return null;
+  if (!isAuthority() || owner() !== who || !wanted()) return null;
   const data = endpoint.decode(stored.data);
   return data === null ? null : { at: stored.at, data };
 }
@@ -72,33 +81,16 @@ export function keep(endpoint: Endpoint<string, unknown>, params: Record<string,
   void platform().answers.set(keyOf(who, endpoint, params), stored);
 }
 
-/** Deletes every kept answer: sign-out, sign-in, a refused or invalid session. */
-export function forgetKept(): Promise<void> {
-  return platform().answers.clear();
-}
-
-const current = (): Set<string> => new Set(Object.values(endpoints).map((e) => label(e as Endpoint<string, unknown>)));
-
 /** Deletes what no read would show any more: another customer's, older than 30 days, or of another version. */
 export async function sweepKept(): Promise<void> {
   const who = owner();
-  const labels = current();
+  // Every endpoint's code is needed to know the current versions: it comes when the sweep runs.
+  const { endpoints } = await import('./api/endpoints/table');
+  const labels = new Set(Object.values(endpoints).map((e) => label(e as Endpoint<string, unknown>)));
   const answers = platform().answers;
   for (const [key, value] of await answers.entries()) {
     const [keyOwner, keyLabel] = key.split('|', 2);
     const outdated = !isStored(value) || value.owner !== who || keyOwner !== who || !labels.has(keyLabel) || !fresh(value.at);
     if (outdated) await answers.delete(key);
   }
-}
-
-/**
- * At start: a stored session that is not valid takes every kept answer with it. Otherwise the
- * outdated ones go a little later, off the start's path (reads never show them anyway).
- */
-export function keptAtStart(): void {
-  if (!isAuthority()) {
-    void forgetKept();
-    return;
-  }
-  clock.setTimeout(() => void sweepKept(), 10_000);
 }

@@ -5,7 +5,7 @@ import PlatformFrame from '../platform/ui/PlatformFrame.vue';
 import { createFrameConfig, type ScreenLoaders } from './frameConfig';
 import { ENTRY_ROUTE } from './registry';
 import { setScreenLoaders } from './prefetch';
-import { keptAtStart } from './kept';
+import { keptAtStart } from './keptAtStart';
 import { readLook } from './looks';
 import { readText } from './session';
 import { installServices } from './services';

@@ -1,7 +1,7 @@
-import { createApi, type Api } from './api';
+import { createApi, type Api } from './api/client';
 import { createHttp, type HttpClient } from './http';
 import { clearStorage, forgetRefusedLogin, isAuthority, loginOutPage, unAuthorityToLogin } from './session';
-import { createDownFile, type DownFile } from './downFile';
+import type { DownFile } from './downFile';
 
 /** The app-wide operations reachable from every screen. */
 export interface AppServices {
@@ -18,6 +18,15 @@ export interface AppServices {
 
 let services: AppServices | null = null;
 
+/** Its code comes with the screens that list files (their file entries load it): never with the start. */
+function lazyDownFile(baseUrl: string, timeoutMs: number): DownFile {
+  let made: Promise<DownFile> | null = null;
+  return (...args) => {
+    made ??= import('./downFile').then((m) => m.createDownFile(baseUrl, timeoutMs));
+    void made.then((downFile) => downFile(...args));
+  };
+}
+
 export function installServices(options: { baseUrl: string; timeoutMs: number }): AppServices {
   forgetRefusedLogin();
   const http = createHttp(options.baseUrl, options.timeoutMs);
@@ -25,7 +34,7 @@ export function installServices(options: { baseUrl: string; timeoutMs: number })
     http,
     api: createApi(http),
     baseUrl: options.baseUrl,
-    downFile: createDownFile(options.baseUrl, options.timeoutMs),
+    downFile: lazyDownFile(options.baseUrl, options.timeoutMs),
     isAuthority,
     unAuthorityToLogin,
     loginOutPage,

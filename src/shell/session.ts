@@ -1,5 +1,5 @@
 import { clock, storage, toast } from '../platform';
-import { forgetKept } from './kept';
+import { forgetKept } from './keptAtStart';
 import { reLaunch } from './navigation';
 import { KEYS, textOf, validToken } from './storedLogin';
 

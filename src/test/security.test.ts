@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../platform';
 import { PageStack } from '../platform/pageStack';
 import { envelope, noAnswer, status } from '../platform/testing';
@@ -144,6 +144,8 @@ describe('the token, the SMS code and the union id stay out of addresses, logs a
       // The signed-in app's next steps: the service home's requests and a file download.
       useApp().downFile('f1', 'e1', 'slc_file', '.pdf');
       void useApp().http.get('/api/Server/CustomerInfo/');
+      // The download's code loads with its first use.
+      await vi.dynamicImportSettled();
       await s.flush();
       expect(s.http.requests.at(-1)?.headers).toEqual({ Authorization: `Bearer ${TOKEN}` });
       expect(s.platform.files.downloads[0].headers).toEqual({ Authorization: `bearer ${TOKEN}` });

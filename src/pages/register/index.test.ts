@@ -188,11 +188,13 @@ describe('sign-in screen: on load', () => {
     expect(s.feedback.toasts).toEqual(auto ? ['自动登陆成功'] : []);
     if (auto) expect(s.feedback.lastToast?.icon).toBe('success');
     expect(s.nav).toEqual(auto ? ['switchTab ../serve/index'] : []);
+    // Signing in automatically, the screen gives way at once: its view is never built, so none
+    // of its pictures is fetched.
+    expect(s.wrapper.find('.signin').exists()).toBe(!auto);
+    expect(s.wrapper.findAll('img').length).toBe(auto ? 0 : binding ? 1 : 3);
+    if (auto) return;
     expect(s.wrapper.find('h1').text()).toBe(binding ? '请绑定您的手机号码' : '请输入您的手机号码');
     expect(s.wrapper.find('.signin__wechat').exists()).toBe(!binding);
-    // Signing in automatically, the screen gives way at once: none of its pictures is fetched.
-    const pictures = s.wrapper.findAll('img').filter((img) => img.attributes('src'));
-    expect(pictures.length).toBe(auto ? 0 : binding ? 1 : 3);
   });
 });
 
@@ -220,7 +222,7 @@ describe('sign-in screen: a login the server refused', () => {
     });
     expect(s.feedback.toasts).toEqual(auto ? ['自动登陆成功'] : []);
     expect(s.nav).toEqual(auto ? ['switchTab ../serve/index'] : []);
-    expect(s.wrapper.find('input').exists()).toBe(true);
+    expect(s.wrapper.find('input').exists()).toBe(!auto);
     // The stored session stays as it was.
     expect(s.storage.dump()).toEqual(session);
     expect(prefetched).toEqual(auto ? ['pages/serve/index'] : []);

@@ -1,74 +1,12 @@
-import { asRecord, shownText } from '../data';
-import {
-  decoder,
-  finite,
-  isTrue,
-  list,
-  listOrNull,
-  record,
-  recordOrEmpty,
-  text,
-  textOnly,
-  truthy,
-  type Decoded,
-  type Decoder,
-} from './decode';
-
-/** One endpoint: its method, path, keys in the order sent, and the decoder of its `data`. */
-export interface Endpoint<K extends string = string, T = unknown> {
-  /** The endpoint's name in the table below; kept answers are filed under it. */
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  /** Query keys for a GET (and for the one POST that carries its value in the path), body keys for a POST. */
-  keys: readonly K[];
-  sendIn: 'query' | 'body';
-  decode: Decoder<T>;
-  /** The answer is kept on the phone and shown at once the next time (for these parameters). */
-  keep?: (params: Record<string, unknown>) => boolean;
-}
-
-const get = <K extends string, T>(
-  name: string,
-  path: string,
-  keys: readonly K[],
-  decode: Decoder<T>,
-  keep?: Endpoint['keep'],
-): Endpoint<K, T> => ({ name, method: 'GET', path, keys, sendIn: 'query', decode, keep });
-
-const always = () => true;
-const post = <K extends string, T>(
-  name: string,
-  path: string,
-  keys: readonly K[],
-  decode: Decoder<T>,
-  sendIn: 'query' | 'body' = 'body',
-): Endpoint<K, T> => ({
-  name,
-  method: 'POST',
-  path,
-  keys,
-  sendIn,
-  decode,
-});
-
-/** Answers whose `data` no screen reads: only `code` matters. */
-const ignored = decoder((): null => null);
-
-/** A stored expiry as the server sent it, when it is text or a number. */
-const expiry = decoder((v): string | number | null => (typeof v === 'string' || typeof v === 'number' ? v : null));
-
-/** 0, 1 or 2; anything else counts as not started. */
-const stage = decoder((v): 0 | 1 | 2 => (v === 1 || v === 2 ? v : 0));
+import { asRecord, shownText } from '../../data';
+import { decoder, isTrue, list, listOrNull, record, recordOrEmpty, text, type Decoded } from '../decode';
+import { always, get, ignored, optionItem, post } from './define';
 
 /** A stored score as a number of stars; anything else counts as no score. */
 const score = decoder((v): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
   return Number.isFinite(n) && n > 0 ? n : 0;
 });
-
-export const optionItem = record({ value: text, text });
-export type OptionItem = NonNullable<Decoded<typeof optionItem>>;
 
 const fileShape = { fileId: text, entityId: text, entityName: text, extName: text, fileName: text };
 export const fileItem = record(fileShape);
@@ -80,18 +18,12 @@ export type MedicalFile = NonNullable<Decoded<typeof medicalFile>>;
 const orderFile = record({ ...fileShape, createdOn: text });
 export type OrderFile = NonNullable<Decoded<typeof orderFile>>;
 
-const serviceNode = record({ id: finite, name: text, status: isTrue });
-export type ServiceNode = NonNullable<Decoded<typeof serviceNode>>;
-
 const memberShape = { name: text, position: text, phone: text, email: text, wechat: text };
 const member = record(memberShape);
 export type TeamMember = NonNullable<Decoded<typeof member>>;
 
 const journalEntry = record({ begin: text, end: text, serviceType: text, mileage: text, serviceContent: text });
 export type JournalEntry = NonNullable<Decoded<typeof journalEntry>>;
-
-const message = record({ id: text, isRead: isTrue, messageTitle: text, messageContent: text, createOn: text });
-export type MessageItem = NonNullable<Decoded<typeof message>>;
 
 const EVALUATION_SCORES = ['slc_domesticdoctor', 'slc_visa', 'slc_foreigndoctor', 'slc_foreignhospital'] as const;
 const EVALUATION_COMMENTS = [
@@ -122,75 +54,6 @@ const journalPage = /* @__PURE__ */ decoder((value): { entries: JournalEntry[]; 
   return { entries: list(journalEntry)(raw), more: Array.isArray(raw) && raw.length > 0 };
 }, ['list', ...journalEntry.fields]);
 
-/** A message's detail: any non-empty answer counts, its text read when it is an object. */
-const detailOfMessage = decoder(
-  (value): { messageContent: string } | null => (value ? { messageContent: shownText(asRecord(value)?.messageContent) } : null),
-  ['messageContent'],
-);
-
-export const sendCode = /* @__PURE__ */ get('sendCode', '/api/Account/SendCode', ['mobile'], ignored);
-export const wechatLogin = /* @__PURE__ */ get(
-  'wechatLogin',
-  '/api/Account/WechatLogin',
-  ['unionid'],
-  record({
-    token: record({ accessToken: textOnly, accessTokenExpires: expiry }),
-    // Only a plain "no" from the server counts as an unbound number.
-    isBindMobile: decoder((v) => !(v === false || v === 0)),
-    unionId: textOnly,
-  }),
-);
-export const login = /* @__PURE__ */ post(
-  'login',
-  '/api/Account/Login',
-  ['mobile', 'code', 'unionId'],
-  recordOrEmpty({ accessToken: textOnly, accessTokenExpires: expiry }),
-);
-export const bindDevice = /* @__PURE__ */ post('bindDevice', '/api/Account/BindDevice', ['deviceId'], ignored, 'query');
-export const wechatIsBinding = /* @__PURE__ */ get('wechatIsBinding', '/api/Account/WechatIsBinding', [], truthy);
-export const wechatBinding = /* @__PURE__ */ get('wechatBinding', '/api/Account/WechatBinding', ['unionid'], truthy);
-export const customerInfo = /* @__PURE__ */ get(
-  'customerInfo',
-  '/api/Server/CustomerInfo/',
-  [],
-  record({ customerName: text, customerMobile: text, isSign: truthy, servers: list(optionItem) }),
-  always,
-);
-export const patientInfo = /* @__PURE__ */ get(
-  'patientInfo',
-  '/api/Server/PatientInfo/',
-  ['bizcaseId'],
-  record({ name: text, sex: text, disease: text, birthDate: text, serviceStatus: stage }),
-  always,
-);
-export const beforeTheLineInfo = /* @__PURE__ */ get(
-  'beforeTheLineInfo',
-  '/api/Server/BeforeTheLineInfo',
-  ['bizcaseId'],
-  record({ servers: list(serviceNode) }),
-  always,
-);
-export const inTheLineInfo = /* @__PURE__ */ get(
-  'inTheLineInfo',
-  '/api/Server/InTheLineInfo',
-  ['bizcaseId'],
-  record({ servers: list(serviceNode) }),
-  always,
-);
-export const unReadMessages = /* @__PURE__ */ get(
-  'unReadMessages',
-  '/api/Server/UnReadMessages/',
-  [],
-  decoder((v) => typeof v === 'number' && v > 0),
-);
-export const messages = /* @__PURE__ */ get(
-  'messages',
-  '/api/Server/Messages/',
-  ['pageIndex', 'pageSize'],
-  record({ list: list(message) }),
-  always,
-);
-export const messageDetail = /* @__PURE__ */ get('messageDetail', '/api/Server/MessageDetail/', ['messageId'], detailOfMessage, always);
 export const overseasCustomerService = /* @__PURE__ */ get(
   'overseasCustomerService',
   '/api/Server/OverseasCustomerService',
@@ -329,41 +192,3 @@ export const getServiceConfirmList = /* @__PURE__ */ get(
   journalPage,
   (params) => params.pageIndex === 1,
 );
-
-/** Every path the app calls, with its keys and what its `data` turns into. */
-export const endpoints = {
-  sendCode,
-  wechatLogin,
-  login,
-  bindDevice,
-  wechatIsBinding,
-  wechatBinding,
-  customerInfo,
-  patientInfo,
-  beforeTheLineInfo,
-  inTheLineInfo,
-  unReadMessages,
-  messages,
-  messageDetail,
-  overseasCustomerService,
-  getPatientsEvaluation,
-  patientsEvaluation,
-  getServiceContract,
-  getFinancial,
-  getMedicalRecordFile,
-  confirmDocClass,
-  getAnalysisReportFile,
-  getActhospital,
-  getOrder,
-  getOrdersFile,
-  getVisa,
-  getPlaneTicket,
-  getDormitory,
-  getServiceTime,
-  getServiceConfirmList,
-} as const;
-
-export type Endpoints = typeof endpoints;
-export type EndpointName = keyof Endpoints;
-/** The view value that an endpoint's `data` decodes into. */
-export type DataOf<N extends EndpointName> = Endpoints[N] extends Endpoint<string, infer T> ? T : never;
