@@ -100,14 +100,19 @@ function messages(detail: boolean) {
 }
 
 /**
- * 张伟's trip: of the home's in-trip case, or opened without a case (from 我的), at the case the home
- * stored. Until the entries are placed on the home and on 我的, the route is opened on the page stack.
+ * 张伟's trip: from the entry on the home's in-trip case, or from 我的 without a case, at the case
+ * the home stored.
  */
 export function trip(withCase: boolean) {
   return async (app: RunningApp): Promise<Page> => {
     const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
-    if (withCase) await pickCase(page, IN_TRIP_NAME, '行程中');
-    await navigateInApp(page, withCase ? `/pages/trip/index?bizcaseId=${DEMO_CASES.zhangweiInTrip}` : '/pages/trip/index');
+    if (withCase) {
+      await pickCase(page, IN_TRIP_NAME, '行程中');
+      await home(page).locator('[data-test="trip-entry"]').tap();
+    } else {
+      await page.locator('.tab-bar').getByText('我的', { exact: true }).tap();
+      await screen(page, 'pages/wode/index').locator('[data-test="trip-entry"]').tap();
+    }
     const shown = screen(page, 'pages/trip/index');
     await shown.locator(withCase ? '[data-test="trip-item"]' : '[data-test="trip-item"], [data-test="trip-empty"]').first().waitFor();
     await page.locator('.loading-layer').waitFor({ state: 'detached' });
