@@ -5,13 +5,9 @@ import { freshAppPerTest, screen } from './helpers.ts';
 import { LOOKS, type LookName, useLook } from './look-checks.ts';
 import { wordsBroken } from './looks.ts';
 import { LAYERS, SCREENS } from './screens.ts';
-import { SMALL_PHONE } from './sizes.ts';
+import { SMALL_PHONE, ZOOMED } from './sizes.ts';
 
 let app: RunningApp;
-
-// A 200% text size, as in zoom.test.ts: a 390×844 phone lays out as 195×422 CSS px at four device
-// pixels each.
-const ZOOMED = { width: 195, height: 422 };
 
 freshAppPerTest(
   (started) => {

@@ -4,13 +4,9 @@ import { freshAppPerTest } from './helpers.ts';
 import { useLook } from './look-checks.ts';
 import { loneLastCharacters, textFitProblems, wordsBroken } from './looks.ts';
 import { SCREENS } from './screens.ts';
-import { SMALL_PHONE } from './sizes.ts';
+import { SMALL_PHONE, ZOOMED } from './sizes.ts';
 
 let app: RunningApp;
-
-// The app's type is set in px, so a 200% text size is a 200% browser zoom: a 390×844 phone then
-// lays out as 195×422 CSS px at four device pixels each.
-const ZOOMED = { width: 195, height: 422 };
 
 freshAppPerTest(
   (started) => {
