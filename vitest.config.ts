@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
@@ -39,9 +40,10 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           // Each test starts its own demo server on free ports and its own context in the worker's
-          // browser: a few files at a time, and a worker goes on to its next file with its browser.
+          // browser: a few files at a time (about one for every two cores, so that each browser and
+          // its servers have room), and a worker goes on to its next file with its browser.
           fileParallelism: true,
-          maxWorkers: Number(process.env.E2E_WORKERS ?? 3),
+          maxWorkers: Number(process.env.E2E_WORKERS ?? Math.min(5, Math.max(2, Math.floor(availableParallelism() / 2)))),
           isolate: false,
         },
       },
