@@ -49,7 +49,7 @@ export async function renderScreen(root: string, options: FirstPaintOptions, isP
   });
   try {
     const load = (file: string) => server.ssrLoadModule(`/${file}`);
-    const [screen, platform, pageStack, storage, answers, network, wechat, push, pageEvents, services, registry] = await Promise.all(
+    const [screen, platform, pageStack, storage, answers, network, display, wechat, push, pageEvents, services, registry] = await Promise.all(
       [
         options.screen,
         'src/platform/index.ts',
@@ -57,6 +57,7 @@ export async function renderScreen(root: string, options: FirstPaintOptions, isP
         'src/platform/storage.ts',
         'src/platform/answers.ts',
         'src/platform/network.ts',
+        'src/platform/display.ts',
         'src/platform/wechat.ts',
         'src/platform/push.ts',
         'src/platform/pageEvents.ts',
@@ -72,10 +73,13 @@ export async function renderScreen(root: string, options: FirstPaintOptions, isP
         storage: storage.createMemoryStorage(stored),
         answers: answers.createMemoryAnswerStore({ keeps: false }),
         network: network.createFixedNetwork(true),
+        display: display.createFixedDisplay(),
         clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0, clearInterval: () => {} },
         http: { request: never },
         feedback: { toast: () => Promise.resolve(), modal: never, showLoading: () => {}, hideLoading: () => {} },
-        files: { download: never, previewImage: () => {}, openDocument: never, saveFile: never, prepareViewer: () => {} },
+        files: { download: never, previewImage: () => {}, openDocument: never, saveFile: never, prepareViewer: () => {}, handFile: never },
+        clipboard: { copy: never },
+        awake: { hold: () => () => {} },
         wechat: wechat.unavailableWechat,
         push: push.noPush,
         log: () => {},

@@ -23,8 +23,8 @@ export const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{ selector: string; fg: stri
   { selector: '.customer__text', fg: '#ffffff', bg: '#21b3b9' },
   { selector: '.node.is-on .node__name', fg: '#21b3b9', bg: '#ffffff' },
   { selector: '.customer__text', fg: '#ffffff', bg: '#21b3b9' },
-  { selector: '.journal__time, .journal__time .whole', fg: '#ffffff', bg: '#21b3b9' },
-  { selector: '.journal-card__time', fg: '#21b3b9', bg: '#ffffff' },
+  { selector: '.journal__time, .journal__time *', fg: '#ffffff', bg: '#21b3b9' },
+  { selector: '.journal-card__time, .journal-card__time *', fg: '#21b3b9', bg: '#ffffff' },
   { selector: '.tab-bar__text, .hint-tabs__half span', fg: '#21a5b9', bg: '#ffffff' },
   { selector: '.tab-bar__text, .hint-tabs__half span', fg: '#999999', bg: '#ffffff' },
 ];
@@ -42,8 +42,11 @@ export function describeViolations(violations: Result[]): string {
     .join('\n');
 }
 
-/** Runs axe-core's WCAG 2.1 A and AA rules on the page as it stands now. */
-export async function checkAccessible(page: Page): Promise<Result[]> {
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules on the page as it stands now. The standard look's fixed
+ * colours pass where they are fixed; the care and dark looks have no such exception.
+ */
+export async function checkAccessible(page: Page, exceptions = FIXED_COLOUR_EXCEPTIONS): Promise<Result[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(
@@ -59,7 +62,7 @@ export async function checkAccessible(page: Page): Promise<Result[]> {
         .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !allowed(n)) } : v))
         .filter((v) => v.nodes.length > 0);
     },
-    { tags: WCAG_TAGS, exceptions: FIXED_COLOUR_EXCEPTIONS },
+    { tags: WCAG_TAGS, exceptions },
   );
 }
 
@@ -67,8 +70,8 @@ export async function checkAccessible(page: Page): Promise<Result[]> {
  * Fails with a readable list of violations when axe-core finds any on the page as it stands now
  * (open sheets and dialogs included). `name` says which screen or state was checked.
  */
-export async function expectAccessible(page: Page, name: string): Promise<void> {
-  const violations = await checkAccessible(page);
+export async function expectAccessible(page: Page, name: string, exceptions = FIXED_COLOUR_EXCEPTIONS): Promise<void> {
+  const violations = await checkAccessible(page, exceptions);
   if (violations.length > 0) {
     throw new Error(`Accessibility violations on ${name}:\n${describeViolations(violations)}`);
   }

@@ -17,7 +17,7 @@ describe('personal center', () => {
     const profile = screen(page, 'pages/wode/index');
     expect(await profile.locator('[data-test="name"]').textContent()).toBe('李娜');
     expect(await profile.locator('[data-test="mobile"]').textContent()).toBe(DEMO_MOBILE.lina);
-    expect(await profile.locator('button.menu-entry').allTextContents()).toEqual(['关于我们', '用户协议', '隐私政策', '设置']);
+    expect(await profile.locator('button.menu-entry').allTextContents()).toEqual(['我的行程', '关于我们', '用户协议', '隐私政策', '设置']);
     await noToast(page);
     await screenshot(page, 'profile');
 

@@ -29,3 +29,14 @@ export function visibleParts(parts: Record<string, string>): string {
     return box.width > 0 && box.height > 0 && style.visibility === 'visible' && style.display !== 'none' && Number(style.opacity) > 0;
   })).map(([name]) => name).join(' ')`;
 }
+
+/** Holds the app's entry code until the returned function lets it through. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const appCode = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await appCode;
+    await route.continue();
+  });
+  return release;
+}

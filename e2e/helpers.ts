@@ -97,6 +97,13 @@ export async function typeCode(page: Page, code: string): Promise<void> {
  * code entry screen does; the sign-in screen then signs in automatically.
  */
 export async function signIn(app: RunningApp, mobile: string): Promise<Page> {
+  await storeLogin(app, mobile);
+  await app.page.goto(app.baseUrl);
+  return app.page;
+}
+
+/** Signs the customer in through the demo server and stores the session for the page's next start. */
+export async function storeLogin(app: RunningApp, mobile: string): Promise<void> {
   const { page, server } = app;
   await server.inject({ method: 'GET', url: `/api/Account/SendCode?mobile=${mobile}` });
   const login = await server.inject({
@@ -115,8 +122,6 @@ export async function signIn(app: RunningApp, mobile: string): Promise<Page> {
     },
     [accessToken, accessTokenExpires] as const,
   );
-  await page.goto(app.baseUrl);
-  return page;
 }
 
 /** Signs in and waits for the service home with its stage nodes or completion prompt. */
@@ -193,4 +198,24 @@ export async function scrollToEnd(el: Locator): Promise<void> {
     await el.page().waitForTimeout(50);
     if (atEnd) return;
   }
+}
+
+/**
+ * Opens `target` ("/pages/x/y?query") on the app's page stack, as a control of the app would; for
+ * screens no control leads to yet. The stack is found through the frame component's props.
+ */
+export async function navigateInApp(page: Page, target: string): Promise<void> {
+  const opened = await page.evaluate((to) => {
+    type Node = { component?: { props?: Record<string, unknown>; subTree?: Node }; children?: unknown };
+    const find = (node: Node | undefined): { navigate(target: string): boolean } | null => {
+      if (!node) return null;
+      const pages = node.component?.props?.pages as { navigate?: unknown } | undefined;
+      if (pages && typeof pages.navigate === 'function') return pages as { navigate(target: string): boolean };
+      if (node.component) return find(node.component.subTree);
+      return Array.isArray(node.children) ? node.children.map((c) => find(c as Node)).find(Boolean) ?? null : null;
+    };
+    const root = document.querySelector('#app') as unknown as { _vnode?: Node };
+    return find(root._vnode)?.navigate(to) ?? false;
+  }, target);
+  if (!opened) throw new Error(`the app did not open ${target}`);
 }

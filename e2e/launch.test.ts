@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { type RunningApp, screenshot } from './harness.ts';
+import { holdAppCode } from './frames.ts';
 import { freshApp, freshAppPerTest } from './helpers.ts';
 import { SIZES } from './sizes.ts';
 
@@ -58,17 +59,6 @@ function inlinedStylesheets(): string[] {
 }
 
 const DRAWN = '#splash .splash__screen--form > .signin';
-
-/** Holds the app's entry code until the returned function lets it through. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const appCode = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await appCode;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Whether each of the screen's pictures is drawn: its file, or the style sheet's stand-in of it. */
 const picturesDrawn = (page: Page, root: string) =>

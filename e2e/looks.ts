@@ -173,3 +173,40 @@ export function textFitProblems(page: Page): Promise<string[]> {
     return problems;
   });
 }
+
+/**
+ * Every word of the labels matched (a Chinese word as the browser's own word breaker finds it, a
+ * number, a Latin word) whose characters are drawn on more than one line: a label may move whole to
+ * a line of its own, or break between its words, never inside one. Hidden labels are left out.
+ */
+export function wordsBroken(page: Page, labels: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const words = new Intl.Segmenter('zh-Hans', { granularity: 'word' });
+    const range = document.createRange();
+    const problems: string[] = [];
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.closest('.sr-only, [aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      // Each character of the label's text with where it is drawn, in order.
+      const rects: Array<DOMRect | null> = [];
+      let text = '';
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        for (let i = 0; i < node.data.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const rect = range.getClientRects()[0];
+          rects.push(rect && rect.width > 0 ? rect : null);
+        }
+        text += node.data;
+      }
+      for (const { segment, index, isWordLike } of words.segment(text)) {
+        if (!isWordLike || segment.length < 2) continue;
+        const drawn = rects.slice(index, index + segment.length).filter((rect): rect is DOMRect => rect !== null);
+        // A glyph more than half a line below the one before it starts a new line.
+        const moves = drawn.some((rect, i) => i > 0 && rect.top > drawn[i - 1].top + drawn[i - 1].height / 2);
+        if (moves) problems.push(`"${text.trim()}" breaks inside "${segment}"`);
+      }
+    }
+    return problems;
+  }, labels);
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import type { RunningApp } from './harness.ts';
-import { home, inTripCase, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn } from './helpers.ts';
+import { allowProblems, home, inTripCase, navigateInApp, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn, throwEscapedError } from './helpers.ts';
 
 /** How to reach one screen or layer from a fresh start, and the account it is seen with. */
 export interface ScreenRow {
@@ -46,6 +46,13 @@ function recordsWith(open: (page: Page) => Promise<void>) {
   };
 }
 const records = (page: Page) => screen(page, 'pages/case/index');
+
+/** Taps the file entry named on the medical records and waits for the dialog titled `title`. */
+const fileDialog = (name: string, title: string) => async (page: Page) => {
+  await records(page).locator('.file-entry__open', { hasText: name }).tap();
+  await page.locator('.van-dialog__header', { hasText: title }).waitFor();
+  await page.waitForTimeout(300);
+};
 
 function evaluation(mobile: string, then: (page: Page) => Promise<void>) {
   return async (app: RunningApp): Promise<Page> => {
@@ -92,9 +99,41 @@ function messages(detail: boolean) {
   };
 }
 
+/**
+ * 张伟's trip: from the entry on the home's in-trip case, or from 我的 without a case, at the case
+ * the home stored.
+ */
+export function trip(withCase: boolean) {
+  return async (app: RunningApp): Promise<Page> => {
+    const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+    if (withCase) {
+      await pickCase(page, IN_TRIP_NAME, '行程中');
+      await home(page).locator('[data-test="trip-entry"]').tap();
+    } else {
+      await page.locator('.tab-bar').getByText('我的', { exact: true }).tap();
+      await screen(page, 'pages/wode/index').locator('[data-test="trip-entry"]').tap();
+    }
+    const shown = screen(page, 'pages/trip/index');
+    await shown.locator(withCase ? '[data-test="trip-item"]' : '[data-test="trip-item"], [data-test="trip-empty"]').first().waitFor();
+    await page.locator('.loading-layer').waitFor({ state: 'detached' });
+    await noToast(page);
+    await page.waitForTimeout(400);
+    return page;
+  };
+}
+
 /** Every screen of the app, drawn with the data that shows most of it. */
 export const SCREENS: ScreenRow[] = [
   { name: 'sign-in', reach: openSignIn },
+  {
+    name: 'sign-in with a number typed',
+    async reach(app) {
+      const page = await openSignIn(app);
+      await page.getByPlaceholder('请输入您的手机号').fill(DEMO_MOBILE.zhangwei);
+      await page.getByRole('button', { name: '清除' }).waitFor();
+      return page;
+    },
+  },
   {
     name: 'code entry',
     async reach(app) {
@@ -102,6 +141,19 @@ export const SCREENS: ScreenRow[] = [
       await page.getByPlaceholder('请输入您的手机号').fill(DEMO_MOBILE.zhangwei);
       await page.getByRole('button', { name: '下一步' }).tap();
       await page.locator('.code-keypad').waitFor();
+      await noToast(page);
+      return page;
+    },
+  },
+  {
+    name: 'code entry, its time to resend over',
+    async reach(app) {
+      const page = await openSignIn(app);
+      // The countdown resumes from what the phone kept: two seconds left.
+      await page.evaluate(() => localStorage.setItem('cacheCount', JSON.stringify(2)));
+      await page.getByPlaceholder('请输入您的手机号').fill(DEMO_MOBILE.zhangwei);
+      await page.getByRole('button', { name: '下一步' }).tap();
+      await page.getByRole('button', { name: '重新发送' }).waitFor();
       await noToast(page);
       return page;
     },
@@ -172,26 +224,16 @@ export const SCREENS: ScreenRow[] = [
   {
     name: 'reminders',
     async reach(app) {
-      // No control of the app leads here: the test pushes the route on the page stack itself,
-      // found through the frame component's props.
+      // No control of the app leads here: the test pushes the route on the page stack itself.
       const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
-      await page.evaluate(() => {
-        type Node = { component?: { props?: Record<string, unknown>; subTree?: Node }; children?: unknown };
-        const find = (node: Node | undefined): { navigate(target: string): boolean } | null => {
-          if (!node) return null;
-          const pages = node.component?.props?.pages as { navigate?: unknown } | undefined;
-          if (pages && typeof pages.navigate === 'function') return pages as { navigate(target: string): boolean };
-          if (node.component) return find(node.component.subTree);
-          return Array.isArray(node.children) ? node.children.map((c) => find(c as Node)).find(Boolean) ?? null : null;
-        };
-        const root = document.querySelector('#app') as unknown as { _vnode?: Node };
-        find(root._vnode)?.navigate('/pages/remind/index');
-      });
+      await navigateInApp(page, '/pages/remind/index');
       await screen(page, 'pages/remind/index').locator('.menu-entry').first().waitFor();
       await noToast(page);
       return page;
     },
   },
+  { name: 'trip of the in-trip case', reach: trip(true) },
+  { name: 'trip without a case', reach: trip(false) },
   {
     name: 'the evaluation, editable',
     reach: evaluation(DEMO_MOBILE.lina, (page) => grade(page).getByRole('button', { name: '提交' }).waitFor()),
@@ -204,6 +246,16 @@ export const SCREENS: ScreenRow[] = [
 
 /** The sheets, dialogs and layers that the screens open. */
 export const LAYERS: ScreenRow[] = [
+  {
+    name: "the trip's card for the driver",
+    async reach(app) {
+      const page = await trip(true)(app);
+      const hotel = screen(page, 'pages/trip/index').locator('[data-test="trip-item"]', { hasText: '湾畔公寓酒店' }).first();
+      await hotel.locator('[data-test="where"]').tap();
+      await page.getByRole('dialog', { name: '出示给司机' }).waitFor();
+      return page;
+    },
+  },
   {
     name: "the account screen's WeChat sheet",
     async reach(app) {
@@ -247,6 +299,68 @@ export const LAYERS: ScreenRow[] = [
       const page = await caseScreen(inTripCase, '预约信息', 'pages/make/index')(app);
       await page.locator('[data-test="order-picker"]').tap();
       await page.locator('.van-picker:visible').waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'the saved-file dialog',
+    reach: recordsWith(async (page) => {
+      await fileDialog('影像资料打包', '文件不支持预览')(page);
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '下载' }).tap();
+      await page.locator('.van-dialog__header', { hasText: '文件保存成功，路径为：' }).waitFor();
+      await page.waitForTimeout(300);
+    }),
+  },
+  { name: "an Office file's downloaded dialog", reach: recordsWith(fileDialog('国内出院小结', '文件下载成功，路径为：')) },
+  {
+    name: 'the 下载中 mask',
+    reach: recordsWith(async (page) => {
+      // The download is held, so the mask stays while the checks run.
+      await page.route('**/api/Server/FileDownload?*', () => new Promise<void>(() => {}));
+      await records(page).locator('.file-entry__open', { hasText: '乳腺钼靶影像' }).tap();
+      await page.locator('.loading-layer--mask', { hasText: '下载中' }).waitFor();
+    }),
+  },
+  {
+    name: 'the case picker',
+    async reach(app) {
+      const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+      await home(page).locator('[data-test="case-picker"]').tap();
+      await page.locator('.van-picker:visible').waitFor();
+      await page.waitForTimeout(300);
+      return page;
+    },
+  },
+  {
+    name: 'the demo WeChat sheet on sign-in',
+    async reach(app) {
+      const page = await openSignIn(app);
+      await page.getByRole('button', { name: '微信登录' }).tap();
+      await page.locator('.van-action-sheet__subname').first().waitFor();
+      await page.waitForTimeout(300);
+      return page;
+    },
+  },
+  {
+    name: 'the page-load failure dialog',
+    async reach(app) {
+      const page = await openSignIn(app);
+      // The legal text's code does not arrive, as on a dropped link.
+      allowProblems(app, /ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module|Failed to load resource/);
+      await page.route(/\/assets\/xieyi-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+      await page.getByText('服务协议', { exact: true }).tap();
+      await page.locator('.van-dialog:visible', { hasText: '页面加载失败，请检查网络' }).waitFor();
+      await page.waitForTimeout(300);
+      return page;
+    },
+  },
+  {
+    name: 'the app error dialog',
+    async reach(app) {
+      const page = await serviceHome(app, DEMO_MOBILE.zhangwei);
+      await throwEscapedError(app);
+      await page.locator('.van-dialog:visible', { hasText: '请求错误' }).waitFor();
+      await page.waitForTimeout(300);
       return page;
     },
   },

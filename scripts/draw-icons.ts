@@ -105,6 +105,7 @@ const targets: Target[] = [
   square('sda.png', 'document', 48, ACCENT),
   square('suo@2x.png', 'padlock', 48, ACCENT),
   square('iconset@2x.png', 'gear', 48, ACCENT),
+  square('trip@2x.png', 'plane', 48, ACCENT),
 
   square('shijian-7@2x.png', 'clock', 64, ACCENT, { disc: true }),
   square('12@2x.png', 'road', 64, ACCENT, { disc: true }),

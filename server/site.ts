@@ -8,6 +8,7 @@ const SITE_DIR = path.join(import.meta.dirname, 'site');
 const PAGES: Array<{ url: string; file: string; type: string }> = [
   { url: '/client', file: 'client.html', type: 'text/html; charset=utf-8' },
   { url: '/client.js', file: 'client.js', type: 'text/javascript; charset=utf-8' },
+  { url: '/look.js', file: 'look.js', type: 'text/javascript; charset=utf-8' },
   { url: '/jianjie.html', file: 'jianjie.html', type: 'text/html; charset=utf-8' },
   { url: '/Content/app/sp.jpeg', file: 'sp.jpeg', type: 'image/jpeg' },
 ];

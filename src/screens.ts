@@ -27,4 +27,5 @@ export const screens: ScreenLoaders = {
   'pages/journal/index': () => import('./pages/journal/index.vue'),
   'pages/register/code': () => import('./pages/register/code.vue'),
   'pages/qiyukf/index': () => import('./pages/qiyukf/index.vue'),
+  'pages/trip/index': () => import('./pages/trip/index.vue'),
 };

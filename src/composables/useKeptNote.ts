@@ -33,17 +33,27 @@ export interface KeptMark {
   keptAt(): number | null;
 }
 
+/**
+ * Makes pieces of the calling screen's data for its grey line, also once its setup is over (a piece
+ * per kept answer of a listing whose loads all apply); inert outside a screen.
+ */
+export function useKeptMarks(): () => KeptMark {
+  const page = currentPage();
+  const marks = page ? notesOf(page) : new Map<symbol, PieceNote>();
+  return () => {
+    const id = Symbol('piece');
+    return {
+      kept: (at) => void marks.set(id, { at, failed: marks.get(id)?.failed ?? false }),
+      failed: () => void marks.set(id, { at: marks.get(id)?.at ?? null, failed: true }),
+      clear: () => void marks.delete(id),
+      keptAt: () => marks.get(id)?.at ?? null,
+    };
+  };
+}
+
 /** One piece of the calling screen's data, for its grey line; inert outside a screen. */
 export function useKeptMark(): KeptMark {
-  const page = currentPage();
-  const id = Symbol('piece');
-  const marks = page ? notesOf(page) : new Map<symbol, PieceNote>();
-  return {
-    kept: (at) => void marks.set(id, { at, failed: marks.get(id)?.failed ?? false }),
-    failed: () => void marks.set(id, { at: marks.get(id)?.at ?? null, failed: true }),
-    clear: () => void marks.delete(id),
-    keptAt: () => marks.get(id)?.at ?? null,
-  };
+  return useKeptMarks()();
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,11 +1,12 @@
 import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h, reactive, watchEffect } from 'vue';
 import { createMemoryAnswerStore } from '../platform/answers';
 import { envelope, noAnswer, type RecordedRequest } from '../platform/testing';
 import { mountScreen, type MountedScreen } from '../test/mountScreen';
 import { getPlaneTicket, getVisa } from '../shell/api';
 import { definePlan, step } from '../shell/plan';
+import { useKeptNote } from './useKeptNote';
 import { useLoadPlan, type LoadOptions } from './useLoadPlan';
 
 enableAutoUnmount(afterEach);
@@ -25,12 +26,14 @@ const plan = definePlan({
   flights: step(getPlaneTicket, { params: ({ bizcaseid }: { bizcaseid: string }) => ({ bizcaseid }) }),
 });
 
-/** A screen over the plan that shows what each step's handler was given; `api` drives its loads. */
+/** A screen over the plan that shows what each step's handler was given, and its grey line; `api` drives its loads. */
 async function openPlan(options: { answers?: ReturnType<typeof createMemoryAnswerStore>; now?: number } = {}) {
-  const shown = reactive({ visa: [] as string[], pages: [] as string[], flights: [] as string[], failed: [] as string[] });
+  const shown = reactive({ visa: [] as string[], pages: [] as string[], flights: [] as string[], failed: [] as string[], line: '' });
   let api!: ReturnType<typeof useLoadPlan<typeof plan>>;
   const Screen = defineComponent({
     setup() {
+      const line = useKeptNote();
+      watchEffect(() => (shown.line = line.value));
       api = useLoadPlan(plan, {
         visa: (data, how) => void shown.visa.push(`${how.kept ? 'kept ' : ''}${data.map((v) => v.visastatus).join()}`),
         pages: (data) => void shown.pages.push(data.map((v) => v.visastatus).join()),
@@ -100,6 +103,49 @@ describe('a load plan: kept answers and what follows', () => {
     await s.flush();
     expect(shown.visa).toEqual(['kept 已出签', '面签中']);
     expect(byCase(s, TICKET, 'f2')).toBeDefined();
+  });
+
+  it('a joined piece keeps its line until the fresh answer of every kept one has come', async () => {
+    const answers = createMemoryAnswerStore();
+    const first = await openPlan({ answers, now: NOW - 3_600_000 });
+    for (const page of ['p1', 'p2']) first.load('pages', page);
+    byCase(first.s, VISA, 'p1').respond(visa('一'));
+    byCase(first.s, VISA, 'p2').respond(visa('二'));
+    await first.s.flush();
+    first.s.wrapper.unmount();
+
+    const { s, shown, load } = await openPlan({ answers });
+    for (const page of ['p1', 'p2']) load('pages', page);
+    await s.flush();
+    expect(shown.pages).toEqual(['一', '二']);
+    const kept = shown.line;
+    expect(kept).toMatch(/^以下为 /);
+    byCase(s, VISA, 'p1').respond(visa('一新'));
+    byCase(s, VISA, 'p2').respond(noAnswer);
+    await s.flush();
+    // p2 still shows what was kept.
+    expect(shown.line).toBe(kept);
+    load('pages', 'p2');
+    byCase(s, VISA, 'p2').respond(visa('二新'));
+    await s.flush();
+    expect([shown.pages, shown.line]).toEqual([['一', '二', '一新', '二新'], '']);
+  });
+
+  it('a joined piece dropped takes its kept line with it', async () => {
+    const answers = createMemoryAnswerStore();
+    const first = await openPlan({ answers, now: NOW - 3_600_000 });
+    first.load('pages', 'p1');
+    byCase(first.s, VISA, 'p1').respond(visa('一'));
+    await first.s.flush();
+    first.s.wrapper.unmount();
+
+    const { s, shown, load, drop } = await openPlan({ answers });
+    load('pages', 'p1');
+    await s.flush();
+    expect(shown.line).toMatch(/^以下为 /);
+    drop('pages');
+    await s.flush();
+    expect(shown.line).toBe('');
   });
 
   it('a kept answer read after the fresh one came is never decoded nor drawn', async () => {

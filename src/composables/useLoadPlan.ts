@@ -14,7 +14,7 @@ import {
   type Step,
 } from '../shell/plan';
 import { useApp } from '../shell/services';
-import { useKeptMark, type KeptMark } from './useKeptNote';
+import { useKeptMarks, type KeptMark } from './useKeptNote';
 
 /** How an answer reached a step's handler: fresh from the server, or kept on the phone from `at`. */
 export interface How<I> {
@@ -49,6 +49,11 @@ interface Slot {
   /** The request whose kept answer is shown. */
   keptKey: string | null;
   mark: KeptMark;
+  /**
+   * A joined piece shows the kept answers of several requests at once: each keeps its own mark
+   * until its fresh answer replaces it, so the line stays while any of them is kept.
+   */
+  joinedKept: Map<string, KeptMark>;
 }
 
 /**
@@ -59,12 +64,20 @@ interface Slot {
  */
 export function useLoadPlan<P extends Plan>(plan: P, handlers: Handlers<P>) {
   const { api } = useApp();
+  const newMark = useKeptMarks();
   const freshKeys = new Set<string>();
   const slots = new Map<string, Slot>();
   for (const [name, s] of Object.entries(plan)) {
     const id = s.slot ?? name;
-    if (!slots.has(id)) slots.set(id, { ticket: 0, gen: 0, fresh: false, freshTicket: -1, keptKey: null, mark: useKeptMark() });
+    if (!slots.has(id)) slots.set(id, { ticket: 0, gen: 0, fresh: false, freshTicket: -1, keptKey: null, mark: newMark(), joinedKept: new Map() });
   }
+  const clearJoined = (slot: Slot, key?: string) => {
+    for (const [k, mark] of slot.joinedKept) {
+      if (key !== undefined && k !== key) continue;
+      mark.clear();
+      slot.joinedKept.delete(k);
+    }
+  };
   const stepOf = (name: string): Step<unknown, Input> => {
     const s = plan[name];
     if (!s) throw new Error(`no step ${name} in the plan`);
@@ -105,7 +118,7 @@ export function useLoadPlan<P extends Plan>(plan: P, handlers: Handlers<P>) {
     const slot = slotOf(name);
     const params = paramsOf(s, input);
     const key = requestKey(s.endpoint, params);
-    if (!keeps(s.endpoint, params) || freshKeys.has(key) || slot.keptKey === key) return;
+    if (!keeps(s.endpoint, params) || freshKeys.has(key) || slot.keptKey === key || slot.joinedKept.has(key)) return;
     reading++;
     const wanted = () => current() && !freshKeys.has(key) && (!!s.join || slot.freshTicket !== ticket);
     void readKept(s.endpoint, params, wanted)
@@ -113,8 +126,15 @@ export function useLoadPlan<P extends Plan>(plan: P, handlers: Handlers<P>) {
         if (!kept || !wanted()) return;
         const follows = handle(name, kept.data, kept, input);
         if (follows === false) return;
-        slot.keptKey = key;
-        slot.mark.kept(kept.at);
+        if (s.join) {
+          // The same request may be read twice at once: through a kept chain and through its load.
+          const mark = slot.joinedKept.get(key) ?? newMark();
+          mark.kept(kept.at);
+          slot.joinedKept.set(key, mark);
+        } else {
+          slot.keptKey = key;
+          slot.mark.kept(kept.at);
+        }
         drawnKept = true;
         for (const [next, nextInput] of follows) keptOnly(next, nextInput);
       })
@@ -160,6 +180,7 @@ export function useLoadPlan<P extends Plan>(plan: P, handlers: Handlers<P>) {
         slot.keptKey = null;
         freshKeys.add(key);
         slot.mark.clear();
+        clearJoined(slot, key);
         for (const [next, nextInput] of follows) load(next as N, nextInput as InputOfStep<P[N]>);
       })
       .finally(() => {
@@ -178,6 +199,7 @@ export function useLoadPlan<P extends Plan>(plan: P, handlers: Handlers<P>) {
     slot.freshTicket = -1;
     slot.keptKey = null;
     slot.mark.clear();
+    clearJoined(slot);
   }
 
   return { load, drop };

@@ -55,6 +55,18 @@ const ROWS: Row[] = [
     },
   },
   {
+    route: 'pages/trip/index',
+    // The case it was opened at stands: the customer's cases and that case's trip, all at once.
+    again: [
+      ['/api/Server/CustomerInfo/', []],
+      ['/api/ServiceDetails/GetPlaneTicket/', CASE],
+      ['/api/ServiceDetails/GetDormitory/', CASE],
+      ['/api/ServiceDetails/GetVisa/', CASE],
+      ['/api/ServiceDetails/GetActhospital/', CASE],
+    ],
+    answers: { '/api/Server/CustomerInfo/': envelope({ customerName: '张伟', isSign: true, servers: [{ value: 'c1', text: '服务一' }] }) },
+  },
+  {
     route: 'pages/journal/index',
     again: [
       ['/api/ServiceDetails/GetServiceTime/', CASE],

@@ -1,4 +1,5 @@
 import 'vant/es/action-sheet/style';
+import './actionSheet.css';
 import { installPopupAccess } from './popupAccess';
 
 installPopupAccess();

@@ -35,6 +35,8 @@ export interface EarlyPage {
   preload(href: string, kind: 'script' | 'style'): Promise<void>;
   /** Marks the page before its first paint (a class on the root element that its style sheet reads). */
   mark(flag: string): void;
+  /** The system asks for dark colours. */
+  prefersDark(): boolean;
   /** The boot step's own settings, off its script element. */
   setting(name: string): string;
 }
@@ -131,6 +133,7 @@ export function earlyPage(win: Window, script: HTMLOrSVGScriptElement | null): E
         doc.head.appendChild(link);
       }),
     mark: (flag) => doc.documentElement.classList.add(flag),
+    prefersDark: () => !!win.matchMedia?.('(prefers-color-scheme: dark)').matches,
     setting: (name) => script?.dataset[name] ?? '',
   };
 }

@@ -1,4 +1,5 @@
 import { nextTick, reactive } from 'vue';
+import type { Display } from './display';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types';
 
 /**
@@ -21,8 +22,9 @@ export const toastState = reactive({
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** How long a toast shows unless it says otherwise. */
+/** How long a toast shows unless it says otherwise; in care mode a toast stays at least 3 s. */
 const TOAST_MS = 1500;
+const CARE_TOAST_MS = 3000;
 
 /** The confirm label's colour: the accent's hue, dark enough to read on white. */
 const CONFIRM_TEXT = 'var(--accent-text)';
@@ -52,7 +54,7 @@ export function announce(text: string, doc: Document = document): void {
 }
 
 /** Toasts and the loading indicator in our own layers, dialogs through the UI kit. */
-export function createBrowserFeedback(): Feedback {
+export function createBrowserFeedback(display?: Display): Feedback {
   return {
     toast(options: ToastOptions) {
       announce(options.title);
@@ -62,7 +64,7 @@ export function createBrowserFeedback(): Feedback {
       hideTimer = setTimeout(() => {
         // The slot is given back once the toast has faded out (ToastLayer.vue says when).
         if (toastState.key === key) toastState.shown = false;
-      }, options.duration ?? TOAST_MS);
+      }, Math.max(options.duration ?? TOAST_MS, display?.state.care ? CARE_TOAST_MS : 0));
       // On screen once the layer has drawn it: a screen that waits for it goes on in the same frame.
       return nextTick();
     },

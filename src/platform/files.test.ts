@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANNOT_OPEN, createBrowserFiles, dispositionName, type FileViewers } from './files';
+import { CANNOT_OPEN, createBrowserFiles, dispositionName, type FileViewers, type ShareTarget } from './files';
 
 function recordingViewers() {
   const seen = {
@@ -57,11 +57,12 @@ afterEach(() => {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(fetch: typeof globalThis.fetch) {
+function setup(fetch: typeof globalThis.fetch, share: { share?: ShareTarget } = {}) {
   const { seen, viewers, failPrepare, failPdfCode } = recordingViewers();
   const notified: string[] = [];
   const madeSafe: string[] = [];
   const files = createBrowserFiles({
+    ...share,
     fetch,
     viewers,
     setTimeout: (fn, ms) => later.push({ fn, ms }),
@@ -270,6 +271,58 @@ describe('documents', () => {
     const { files, seen } = setup(answering(''));
     await expect(act(files)).rejects.toThrow();
     expect([seen.pdfs, seen.downloads]).toEqual([[], []]);
+  });
+});
+
+describe('a file the app made, handed to the phone', () => {
+  const CALENDAR = { fileName: '我的行程.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n' };
+  const refusal = (name: string) => Object.assign(new Error(name), { name });
+
+  /** A phone's Web Share API: whether it takes these files, and how its share sheet ends. */
+  function sharing(canShare: boolean, ends: () => Promise<void>) {
+    const shared: File[][] = [];
+    const target: ShareTarget = {
+      canShare: (data) => canShare && !!data?.files?.length,
+      share: async (data) => {
+        shared.push(data?.files ?? []);
+        return ends();
+      },
+    };
+    return { target, shared };
+  }
+
+  it('goes to the share sheet of a phone that shares files, as the file it is', async () => {
+    const phone = sharing(true, async () => {});
+    const { files, seen } = setup(answering(''), { share: phone.target });
+    expect(await files.handFile(CALENDAR)).toEqual({ to: 'share' });
+    const [[file]] = phone.shared;
+    expect([file.name, file.type, await file.text()]).toEqual([CALENDAR.fileName, CALENDAR.type, CALENDAR.text]);
+    expect(seen.downloads).toEqual([]);
+  });
+
+  it('goes nowhere, and is not saved either, when the customer closes the share sheet', async () => {
+    const phone = sharing(true, () => Promise.reject(refusal('AbortError')));
+    const { files, seen } = setup(answering(''), { share: phone.target });
+    expect(await files.handFile(CALENDAR)).toEqual({ to: 'nowhere' });
+    expect(seen.downloads).toEqual([]);
+  });
+
+  it.each([
+    { phone: 'without the Web Share API', share: undefined, asked: 0 },
+    { phone: 'that cannot share this file', share: sharing(false, async () => {}), asked: 0 },
+    { phone: 'whose share is refused (the tap was too long ago)', share: sharing(true, () => Promise.reject(refusal('NotAllowedError'))), asked: 1 },
+  ])('is saved to the downloads on a phone $phone, and says where', async ({ share, asked }) => {
+    const { files, seen } = setup(answering(''), { share: share?.target });
+    expect(await files.handFile(CALENDAR)).toEqual({ to: 'downloads', savedFilePath: '下载/我的行程.ics' });
+    expect(share?.shared.length ?? 0).toBe(asked);
+    const [offered] = seen.downloads;
+    expect(offered.name).toBe('我的行程.ics');
+    const blob = made.get(offered.href)!;
+    expect([blob.type, await blob.text()]).toEqual(['text/calendar', CALENDAR.text]);
+    // Given back once the browser has had time to save it.
+    expect(later.map((l) => l.ms)).toEqual([30000]);
+    later[0].fn();
+    expect(revoked).toEqual([offered.href]);
   });
 });
 

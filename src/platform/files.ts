@@ -1,5 +1,5 @@
 import { toast } from './index';
-import type { DownloadResult, Files } from './types';
+import type { DownloadResult, Files, HandedFile, MadeFile } from './types';
 
 export const CANNOT_OPEN = '文件无法打开';
 
@@ -126,6 +126,22 @@ export async function pictureOf(blob: Blob, makeSafe: (svg: string) => Promise<s
 
 const safeSvgOf = (text: string) => import('./safeSvg').then((m) => m.safeSvg(text));
 
+/** The Web Share API, where the browser has it. */
+export type ShareTarget = Partial<Pick<Navigator, 'share' | 'canShare'>>;
+
+/** Shares the file where the phone shares files; null where it does not, or would not this time. */
+async function shared(file: File, target: ShareTarget | undefined): Promise<HandedFile | null> {
+  if (typeof target?.share !== 'function' || typeof target.canShare !== 'function' || !target.canShare({ files: [file] })) return null;
+  try {
+    await target.share({ files: [file] });
+    return { to: 'share' };
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === 'AbortError') return { to: 'nowhere' };
+    // Refused (the tap's activation ran out while the file was made, say): the downloads take it.
+    return null;
+  }
+}
+
 /**
  * Browser file facilities. A download becomes an object URL that stands for the temporary file;
  * each is revoked once what showed it has closed or the browser has been handed it. A picture is
@@ -139,6 +155,7 @@ export function createBrowserFiles(
     /** Toasts go through the app's feedback, so that they are also heard. */
     notify?: (text: string) => void;
     makeSafeSvg?: (svg: string) => Promise<string | null>;
+    share?: ShareTarget;
   } = {},
 ): Files {
   const fetchImpl = options.fetch ?? ((...args) => fetch(...args));
@@ -146,6 +163,7 @@ export function createBrowserFiles(
   const later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   const notify = options.notify ?? ((text: string) => void toast(text));
   const makeSafeSvg = options.makeSafeSvg ?? safeSvgOf;
+  const share = 'share' in options ? options.share : navigator;
   const temps = new Map<string, TempFile>();
   const pictures = new Set<string>();
   let pdfPrepared: Promise<void> | null = null;
@@ -215,6 +233,15 @@ export function createBrowserFiles(
       tempFile(tempFilePath);
       handOver(tempFilePath, fileName);
       return { savedFilePath: `下载/${fileName}` };
+    },
+    async handFile({ fileName, type, text }: MadeFile): Promise<HandedFile> {
+      const file = new File([text], fileName, { type });
+      const handed = await shared(file, share);
+      if (handed) return handed;
+      const url = URL.createObjectURL(file);
+      temps.set(url, { blob: file, name: fileName });
+      handOver(url, fileName);
+      return { to: 'downloads', savedFilePath: `下载/${fileName}` };
     },
     prepareViewer(fileType) {
       if (fileType.toLowerCase() !== 'pdf') return;

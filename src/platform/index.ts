@@ -1,6 +1,7 @@
+import type { Display } from './display';
 import type { Network } from './network';
 import type { PageStack } from './pageStack';
-import type { AnswerStore, Clock, Feedback, Files, HttpTransport, KeyValueStorage, PushProvider, WechatProvider } from './types';
+import type { AnswerStore, Clipboard, Clock, Feedback, Files, HttpTransport, KeepAwake, KeyValueStorage, PushProvider, WechatProvider } from './types';
 
 export type { Query } from './route';
 export type * from './types';
@@ -11,10 +12,13 @@ export interface Platform {
   storage: KeyValueStorage;
   answers: AnswerStore;
   network: Network;
+  display: Display;
   clock: Clock;
   http: HttpTransport;
   feedback: Feedback;
   files: Files;
+  clipboard: Clipboard;
+  awake: KeepAwake;
   wechat: WechatProvider;
   push: PushProvider;
   log(...args: unknown[]): void;

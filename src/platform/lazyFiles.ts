@@ -35,6 +35,7 @@ export function createLazyFiles(
     previewImage: (options) => void get().then((f) => f.previewImage(options), () => {}),
     openDocument: async (options) => (await get()).openDocument(options),
     saveFile: async (options) => (await get()).saveFile(options),
+    handFile: async (file) => (await get()).handFile(file),
     prepareViewer(fileType) {
       const type = fileType.toLowerCase();
       if (preparing.has(type) || savesData()) return;

@@ -4,13 +4,18 @@ import { PageStack } from './pageStack';
 import { createMemoryStorage } from './storage';
 import { createMemoryAnswerStore } from './answers';
 import { createFixedNetwork } from './network';
+import { createFixedDisplay } from './display';
 import type {
+  Clipboard,
   DownloadResult,
   Feedback,
   Files,
+  HandedFile,
   HttpRequest,
   HttpResult,
   HttpTransport,
+  KeepAwake,
+  MadeFile,
   ModalOptions,
   ModalResult,
   PushProvider,
@@ -246,16 +251,56 @@ export class TestFiles implements Files {
     if (this.saveFails) return Promise.reject(new Error('saveFile:fail'));
     return Promise.resolve({ savedFilePath: `saved://${options.fileName}` });
   }
+
+  /** Files the app made and handed to the phone. */
+  readonly handed: MadeFile[] = [];
+  /** How the phone takes a handed file: shared, to the downloads, or the share cancelled. */
+  handAnswer: HandedFile['to'] = 'downloads';
+
+  handFile(file: MadeFile): Promise<HandedFile> {
+    this.handed.push(file);
+    const to = this.handAnswer;
+    return Promise.resolve(to === 'downloads' ? { to, savedFilePath: `下载/${file.fileName}` } : { to });
+  }
+}
+
+/** A clipboard that keeps what was copied; `refuses` makes it say no. */
+export class TestClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  refuses = false;
+
+  copy(text: string): Promise<boolean> {
+    if (this.refuses) return Promise.resolve(false);
+    this.copied.push(text);
+    return Promise.resolve(true);
+  }
+}
+
+/** Counts who keeps the screen awake. */
+export class TestKeepAwake implements KeepAwake {
+  holds = 0;
+
+  hold(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (held) this.holds--;
+      held = false;
+    };
+  }
 }
 
 export interface TestPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>;
   answers: ReturnType<typeof createMemoryAnswerStore>;
   network: ReturnType<typeof createFixedNetwork>;
+  display: ReturnType<typeof createFixedDisplay>;
   clock: FakeClock;
   http: TestTransport;
   feedback: TestFeedback;
   files: TestFiles;
+  clipboard: TestClipboard;
+  awake: TestKeepAwake;
   wechat: TestWechat;
   push: TestPush;
   logs: unknown[][];
@@ -278,10 +323,13 @@ export function createTestPlatform(options: {
     storage: createMemoryStorage(options.storage),
     answers: options.answers ?? createMemoryAnswerStore(),
     network: createFixedNetwork(),
+    display: createFixedDisplay(),
     clock: new FakeClock(options.now),
     http: new TestTransport(),
     feedback: new TestFeedback(),
     files: new TestFiles(),
+    clipboard: new TestClipboard(),
+    awake: new TestKeepAwake(),
     wechat: new TestWechat(),
     push: new TestPush(),
     logs,

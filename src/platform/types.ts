@@ -98,6 +98,20 @@ export interface DownloadResult {
   fileName?: string;
 }
 
+/** A file the app made itself (a calendar file), to hand to the phone. */
+export interface MadeFile {
+  fileName: string;
+  /** Its media type, such as `text/calendar`. */
+  type: string;
+  text: string;
+}
+
+/**
+ * Where a handed file went: to the app the customer shared it with (the calendar), to the phone's
+ * downloads (`savedFilePath` says where), or nowhere, when the customer closed the share sheet.
+ */
+export type HandedFile = { to: 'share' } | { to: 'downloads'; savedFilePath: string } | { to: 'nowhere' };
+
 /** File download, preview, document viewer and permanent saving. */
 export interface Files {
   /** Downloads to a temporary file; `onProgress` hears the share received, when the answer tells its length. */
@@ -111,4 +125,21 @@ export interface Files {
   saveFile(options: { tempFilePath: string; fileName: string }): Promise<{ savedFilePath: string }>;
   /** Fetches the code that shows files of this type ahead of need, when the app is idle. */
   prepareViewer(fileType: string): void;
+  /** Hands a file the app made to the phone: shared where the phone shares files, else saved to its downloads. */
+  handFile(file: MadeFile): Promise<HandedFile>;
+}
+
+/** The phone's clipboard. */
+export interface Clipboard {
+  /** Puts the text on the clipboard; false when the browser would not. */
+  copy(text: string): Promise<boolean>;
+}
+
+/** Keeps the screen on while something shows that someone else has to read. */
+export interface KeepAwake {
+  /**
+   * Keeps the screen from dimming until the returned function is called, where the browser allows
+   * it; elsewhere it does nothing. Holds add up: the screen may dim once every one is let go.
+   */
+  hold(): () => void;
 }

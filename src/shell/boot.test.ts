@@ -56,6 +56,7 @@ function fakePage(stored: Record<string, unknown>, answers: Answers = () => unde
       return new Promise((done) => loaded.push(done));
     },
     mark: (flag) => void marks.push(flag),
+    prefersDark: () => false,
     setting: () => '',
   };
   return { page, sent, preloads, loaded, marks };
@@ -241,6 +242,48 @@ describe('boot step: the stored login and the first paint', () => {
     const { page, marks: marked } = fakePage(stored);
     bootHome(page);
     expect(marked).toEqual(marks);
+  });
+});
+
+describe('boot step: the look of the first paint', () => {
+  const CARE = 'look-care';
+  const DARK = ['look-dark', 'van-theme-dark'];
+  it.each<[string, Record<string, unknown>, boolean, string[]]>([
+    ['nothing stored, a light system', {}, false, []],
+    ['nothing stored, a dark system', {}, true, DARK],
+    ['care mode', { careMode: '1' }, false, [CARE]],
+    ['care mode stored as a number', { careMode: 1 }, false, [CARE]],
+    ['care mode "0"', { careMode: '0' }, true, DARK],
+    ['dark on a light system', { appearance: 'dark' }, false, DARK],
+    ['light on a dark system', { appearance: 'light' }, true, []],
+    ['an unknown appearance follows the system', { appearance: 'sepia' }, true, DARK],
+    ['care mode and dark', { careMode: '1', appearance: 'dark' }, false, [CARE, ...DARK]],
+    ['care mode following a dark system', { careMode: '1' }, true, [CARE, ...DARK]],
+  ])('%s: marks %j', (_, stored, systemDark, classes) => {
+    const { page, marks, sent } = fakePage(stored);
+    page.prefersDark = () => systemDark;
+    bootHome(page);
+    expect(marks).toEqual(classes);
+    expect(sent).toEqual([]);
+  });
+
+  it('marks the look before the signed-in start, whose requests go as ever', () => {
+    const { page, marks, sent } = fakePage({ ...LOGIN, careMode: '1', appearance: 'dark' }, chain({ customer: customer({ value: 'c1' }) }));
+    bootHome(page);
+    expect(marks).toEqual([CARE, ...DARK, START_FLAGS.signedIn]);
+    expect(sent.map((r) => r.url.replace(ORIGIN, ''))).toEqual([C]);
+  });
+
+  it("reads the look as the app's storage writes it, and puts its classes on the page's root", () => {
+    window.localStorage.setItem('careMode', JSON.stringify('1'));
+    window.localStorage.setItem('appearance', JSON.stringify('dark'));
+    try {
+      bootHome({ ...earlyPage(window, null), prefersDark: () => false });
+      expect([...document.documentElement.classList]).toEqual([CARE, ...DARK]);
+    } finally {
+      window.localStorage.clear();
+      document.documentElement.className = '';
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { asRecord } from './data';
 import { bearer, queryString } from './api/url';
 import { apiOrigin } from './config';
 import { paramsOf, type Follow, type Plan } from './plan';
+import { lookClasses, readLook } from './looks';
 import { KEYS, textOf, validToken } from './storedLogin';
 
 /** Classes the boot step puts on the page's root before its first paint, which its style sheet reads. */
@@ -34,13 +35,15 @@ function decoded(plan: Plan, name: string, answer: EarlyAnswer): unknown {
 
 /**
  * The boot step: runs in the page while it is parsed, long before the app's code has come. It marks
- * the page for its first paint and, with a valid stored login, sends the requests of `plan` from
+ * the page for its first paint (the phone's look, and what the start shows) and, with a valid stored login, sends the requests of `plan` from
  * `start` on, each on the answer before, exactly as the app will send them, and fetches the given
  * built files ahead, in order. Returns the requests sent so far (later ones are added as answers come).
  */
 export function boot(page: EarlyPage, plan: Plan, start: Follow, ahead: string[]): EarlyRequest[] {
   const requests: EarlyRequest[] = [];
   const read = (key: string) => textOf(page.read(key));
+  // The phone's look, from the first paint on: no frame shows another.
+  for (const flag of lookClasses(readLook(read), page.prefersDark())) page.mark(flag);
   if (read(KEYS.unionId)) page.mark(START_FLAGS.binding);
   const token = validToken(read, page.now());
   if (!token) return requests;

@@ -42,6 +42,10 @@ export interface Settings {
   chatRobotId: string;
   /** Company website origin (VITE_WEBSITE_ORIGIN); default the demo stand-in on the page's port + 1. */
   websiteOrigin: string;
+  /** The chat is the demo's stand-in (no VITE_CHAT_ORIGIN), which takes the app's look from its address. */
+  chatStandIn: boolean;
+  /** The website is the demo's stand-in (no VITE_WEBSITE_ORIGIN), which takes the app's look from its address. */
+  websiteStandIn: boolean;
   /** Network time-out in ms (VITE_NETWORK_TIMEOUT); default 60000. */
   timeoutMs: number;
   /** Platform providers: "native" inside a native shell, "demo" for the demo build, "none" (VITE_PROVIDERS). */
@@ -59,6 +63,8 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     chatKey: text(env.VITE_CHAT_KEY, '0f3c2b9a8d7e6f5a4b3c2d1e0f9a8b7c'),
     chatRobotId: text(env.VITE_CHAT_ROBOT_ID, '3366'),
     websiteOrigin: standInOrigin(env.VITE_WEBSITE_ORIGIN),
+    chatStandIn: text(env.VITE_CHAT_ORIGIN, '') === '',
+    websiteStandIn: text(env.VITE_WEBSITE_ORIGIN, '') === '',
     timeoutMs: positiveInt(env.VITE_NETWORK_TIMEOUT, 60000),
     providers: providers === 'native' || providers === 'none' ? providers : 'demo',
   };

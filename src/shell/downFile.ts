@@ -26,7 +26,8 @@ export function prepareToOpen(extName: unknown): void {
 
 const DOWNLOADING = '下载中';
 const FAILED = '文件下载报错了';
-const SAVED = '文件保存成功，路径为：';
+/** The title of the dialog that says where a saved file went. */
+export const SAVED = '文件保存成功，路径为：';
 const DOWNLOADED = '文件下载成功，路径为：';
 
 /** Downloads one case file with the bearer header and shows it by its extension. */

@@ -6,6 +6,8 @@ import { createFrameConfig, type ScreenLoaders } from './frameConfig';
 import { ENTRY_ROUTE } from './registry';
 import { setScreenLoaders } from './prefetch';
 import { keptAtStart } from './keptAtStart';
+import { readLook } from './looks';
+import { readText } from './session';
 import { installServices } from './services';
 import type { Settings } from './config';
 
@@ -45,6 +47,8 @@ export function launch(options: LaunchOptions): App {
   installServices({ baseUrl: options.settings.baseUrl, timeoutMs: options.settings.timeoutMs });
   setScreenLoaders(options.screens);
   keptAtStart();
+  // The look the boot step already drew, kept up to date from here on (the system's dark setting too).
+  options.platform.display.show(readLook(readText));
 
   const app = createApp(PlatformFrame, { pages: options.platform.pages });
   app.provide(FRAME_CONFIG, createFrameConfig(options.screens, options.onFirstRender));

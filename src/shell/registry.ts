@@ -43,6 +43,7 @@ const rows = [
   ['pages/journal/index', '服务日志', true, true],
   ['pages/register/code', '输入验证码', false, true],
   ['pages/qiyukf/index', undefined, false, true],
+  ['pages/trip/index', '我的行程', true, true],
 ] as const satisfies readonly Row[];
 
 /** Every registered route, from the rows above: a misspelt route is a type error. */

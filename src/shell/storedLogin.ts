@@ -1,6 +1,6 @@
 /**
- * The stored login's keys and the rule of its validity, with nothing else: the page's boot step
- * reads the stored login with these before any of the app has loaded.
+ * The storage keys and the rule of the stored login's validity, with nothing else: the page's boot
+ * step reads the stored login and the phone's look with these before any of the app has loaded.
  */
 
 /** Storage keys; the login values carry the prefix "goble_". */
@@ -13,6 +13,9 @@ export const KEYS = {
   customerLoginMobile: 'customerLoginMobile',
   bizcaseId: 'bizcaseId',
   cacheCount: 'cacheCount',
+  /** The phone's look (sign-out keeps them): care mode "1", and "light", "dark" or the system's. */
+  careMode: 'careMode',
+  appearance: 'appearance',
 } as const;
 
 /** A stored value read as text: text, numbers and booleans as written; anything else is "". */

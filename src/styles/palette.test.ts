@@ -11,8 +11,14 @@ const SOURCES = glob(
 const KIT_ENTRIES = glob(import.meta.glob('../../node_modules/vant/es/*/style/index.mjs', { query: '?raw', import: 'default', eager: true }));
 const KIT_SHEETS = glob(import.meta.glob('../../node_modules/vant/es/**/*.css', { query: '?raw', import: 'default', eager: true }));
 
-/** Each custom property the palette sets, to its value as written. */
-const declared = new Map([...PALETTE.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+/** The custom properties a block of the palette sets (the standard look's, or a look's), to their values as written. */
+function block(selector: string): Map<string, string> {
+  const start = PALETTE.indexOf(`${selector} {`);
+  const body = start < 0 ? '' : PALETTE.slice(start, PALETTE.indexOf('}', start));
+  return new Map([...body.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+}
+const declared = block(':root:root');
+const dark = block(':root:root.look-dark');
 
 /** The kit's stylesheets that the app loads, through the style entries of the pieces it imports. */
 function kitSheets(): string[] {
@@ -45,6 +51,14 @@ describe('the palette', () => {
     const kit = kitSheets().join('\n');
     expect(kit).toContain('var(--van-primary-color)');
     expect(set.filter((name) => !kit.includes(`var(${name})`))).toEqual([]);
+  });
+
+  it('gives the dark look a value of its own for every colour of the standard look', () => {
+    // The viewers are dark in every look, and white stays white on the fills.
+    const SAME_IN_EVERY_LOOK = ['--on-fill', '--loading-track', '--viewer-bar', '--viewer-bg', '--viewer-off', '--viewer-page-shadow', '--viewer-control-bg'];
+    const colours = [...declared].filter(([name, value]) => /^(#|rgb)/.test(value) && !SAME_IN_EVERY_LOOK.includes(name)).map(([name]) => name);
+    expect(colours).toEqual(expect.arrayContaining(['--accent', '--surface', '--text', '--tab-text']));
+    expect(colours.filter((name) => !dark.has(name))).toEqual([]);
   });
 
   it('gives the installed app and the page the colours of its own title bar and pages', () => {

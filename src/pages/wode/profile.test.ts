@@ -25,6 +25,7 @@ describe('profile', () => {
   });
 
   it.each([
+    ['我的行程', '/static/trip@2x.png', 'pages/trip/index'],
     ['关于我们', '/static/guanyuwomen-2@2x.png', 'pages/relation/index'],
     ['用户协议', '/static/sda.png', 'pages/shouquan/xieyi'],
     ['隐私政策', '/static/suo@2x.png', 'pages/shouquan/yinsi'],
@@ -37,8 +38,8 @@ describe('profile', () => {
     expect(s.stack()).toEqual(['pages/wode/index', route]);
   });
 
-  it('the menu lists its four entries in order', async () => {
+  it('the menu lists 我的行程 above its four entries, in order', async () => {
     const s = await open();
-    expect(s.wrapper.findAll('button.menu-entry').map((e) => e.text())).toEqual(['关于我们', '用户协议', '隐私政策', '设置']);
+    expect(s.wrapper.findAll('button.menu-entry').map((e) => e.text())).toEqual(['我的行程', '关于我们', '用户协议', '隐私政策', '设置']);
   });
 });
