@@ -10,20 +10,24 @@ import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { MemorySmsSender } from '../server/sms.ts';
 import { SPLASH_BLOCK } from '../build/first-paint.ts';
+import { KEYS } from '../src/shell/storedLogin.ts';
 import { buildDecodePage, buildHomeFloor, buildSignInFloor, copyDist } from './bench/floors.ts';
-import { type Row, SLOW_LINK, launchBrowser, openPhone, stats, table } from './bench/lib.ts';
+import { type Row, SLOW_LINK, launchBrowser, openPhone, quiet, stats, table } from './bench/lib.ts';
 import { slowLink } from './bench/link.ts';
 import { benchJournal, benchMessages } from './bench/lists.ts';
 import { type Mark, drawnAfter, markAt, watchMarks } from './bench/marks.ts';
 import { heapKB } from './bench/memory.ts';
 import { benchServer } from './bench/server.ts';
+import { benchTrip } from './bench/trip.ts';
+import { DEMO_MOBILE } from '../server/demo-accounts.ts';
+import { DEMO_CASES } from '../server/seed.ts';
 
 const SMOKE = !!process.env.BENCH_SMOKE;
 const RUNS = SMOKE ? 1 : Math.max(7, Number(process.env.RUNS ?? 7));
 const MOBILE = '13800000001';
 const BIG_MOBILE = '13800000006';
 const startLoad = os.loadavg()[0];
-const CASES = ['cold', 'care', 'bytes', 'signed-in', 'kept', 'first-visit', 'sign-in', 'case', 'messages', 'journal', 'memory', 'server'] as const;
+const CASES = ['cold', 'care', 'bytes', 'signed-in', 'kept', 'first-visit', 'sign-in', 'case', 'trip', 'messages', 'journal', 'memory', 'server'] as const;
 const chosen = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 for (const name of chosen ?? []) if (!(CASES as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: no case "${name}" (${CASES.join(', ')})`);
 const only = (name: (typeof CASES)[number]) => !chosen || chosen.includes(name);
@@ -169,7 +173,7 @@ try {
     for (let run = 0; run < RUNS; run++) {
       for (const url of [baseUrl, signInFloor]) {
         const { context, page } = await openPhone(browser, { slowLink: true });
-        await page.addInitScript(() => localStorage.setItem('careMode', JSON.stringify('1')));
+        await page.addInitScript((key) => localStorage.setItem(key, JSON.stringify('1')), KEYS.careMode);
         await watchMarks(page, [USABLE, PAINTED]);
         // After the marks' own frame callback, so that this reads the frame the screen first showed in.
         await page.addInitScript(`(() => {
@@ -185,19 +189,23 @@ try {
         await page.getByText('下一步', { exact: true }).waitFor();
         if (url === baseUrl) {
           care.push(usable);
-          rootAtPaint.add(await page.evaluate(() => (window as unknown as { __rootAtPaint?: string }).__rootAtPaint ?? '?'));
+          rootAtPaint.add(await page.evaluate(() => (window as unknown as { __rootAtPaint?: string }).__rootAtPaint ?? ''));
         } else careFloor.push(usable);
         await context.close();
       }
     }
-    const classes = [...rootAtPaint].map((c) => `"${c}"`).join(', ');
+    // LOOK_CLASSES.care of src/shell/looks.ts: a start without it at its first paint is no care mode start.
+    const classes = [...rootAtPaint];
+    if (!classes.every((c) => c.split(/\s+/).includes('look-care'))) {
+      throw new Error(`care mode start: the root element's classes at first paint were ${classes.map((c) => `"${c}"`).join(', ')}`);
+    }
     rows.push({
       name: 'care mode cold start (slow link)',
       measured: stats(care),
       floor: stats(careFloor),
       unit: 'ms',
       goalRatio: 1.2,
-      note: `careMode stored as "1"; the root element's classes at first paint: ${classes}; floor = the one-component sign-in page (standard look)`,
+      note: `careMode stored as "1", look-care on the root element from the first paint; floor = the one-component sign-in page (standard look), beside it`,
     });
   }
 
@@ -350,6 +358,23 @@ try {
     log('case screen');
     rows.push(...(await benchCaseScreen(decodePage)));
   }
+  if (only('trip')) {
+    log('我的行程');
+    const bizcaseId = DEMO_CASES.zhangweiInTrip;
+    rows.push(
+      await benchTrip({
+        browser,
+        baseUrl,
+        runs: RUNS,
+        bizcaseId,
+        caseName: await caseName(DEMO_MOBILE.zhangwei, bizcaseId),
+        prepare: async (page) => {
+          await storeLogin(page, DEMO_MOBILE.zhangwei);
+          await page.addInitScript(([key, id]) => localStorage.setItem(key, JSON.stringify(id)), [KEYS.bizcaseId, bizcaseId] as const);
+        },
+      }),
+    );
+  }
   if (only('messages')) {
     log('10,000 messages');
     rows.push(...(await benchMessages({ browser, baseUrl, runs: RUNS, login: () => login(BIG_MOBILE) })));
@@ -406,7 +431,7 @@ async function benchCaseScreen(decodePage: string): Promise<Row[]> {
     );
     await page.goBack();
     await page.locator(`[data-route="${CASE_ROUTE}"]`).waitFor({ state: 'detached' });
-    await page.waitForLoadState('networkidle');
+    await quiet(page);
     floor.push(
       (await page.evaluate(`new Promise((resolve, reject) => {
         const token = JSON.parse(localStorage.getItem('goble_token') || '""');
@@ -460,6 +485,17 @@ async function benchCaseScreen(decodePage: string): Promise<Row[]> {
       note: "the app's decoder of the medical records' answer, with its JSON.parse, once and cold over the real answer text (CPU 4× slower); floor = the case screen's time above",
     },
   ];
+}
+
+/** The name the customer's cases give the case. */
+async function caseName(mobile: string, bizcaseId: string): Promise<string> {
+  const { accessToken } = await login(mobile);
+  const customer = (await server.inject({ method: 'GET', url: '/api/Server/CustomerInfo/', headers: { authorization: `Bearer ${accessToken}` } })).json() as {
+    data: { servers: Array<{ value: string; text: string }> };
+  };
+  const found = customer.data.servers.find((s) => s.value === bizcaseId);
+  if (!found) throw new Error(`${mobile} has no case ${bizcaseId}`);
+  return found.text;
 }
 
 /** How many file entries the medical records of the customer's first case hold. */
@@ -614,7 +650,7 @@ async function benchMemory(): Promise<Row> {
     };
     const settled = async () => {
       await page.locator('.toast:visible').first().waitFor({ state: 'hidden' });
-      await page.waitForLoadState('networkidle');
+      await quiet(page);
     };
     for (let i = 0; i < WARM_UP; i++) await cycle();
     await settled();
