@@ -10,20 +10,24 @@ import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { MemorySmsSender } from '../server/sms.ts';
 import { SPLASH_BLOCK } from '../build/first-paint.ts';
-import { buildHomeFloor, buildSignInFloor, copyDist } from './bench/floors.ts';
-import { type Row, SLOW_LINK, launchBrowser, openPhone, stats, table } from './bench/lib.ts';
+import { KEYS } from '../src/shell/storedLogin.ts';
+import { buildDecodePage, buildHomeFloor, buildSignInFloor, copyDist } from './bench/floors.ts';
+import { type Row, SLOW_LINK, launchBrowser, openPhone, quiet, stats, table } from './bench/lib.ts';
 import { slowLink } from './bench/link.ts';
 import { benchJournal, benchMessages } from './bench/lists.ts';
 import { type Mark, drawnAfter, markAt, watchMarks } from './bench/marks.ts';
 import { heapKB } from './bench/memory.ts';
 import { benchServer } from './bench/server.ts';
+import { benchTrip } from './bench/trip.ts';
+import { DEMO_MOBILE } from '../server/demo-accounts.ts';
+import { DEMO_CASES } from '../server/seed.ts';
 
 const SMOKE = !!process.env.BENCH_SMOKE;
 const RUNS = SMOKE ? 1 : Math.max(7, Number(process.env.RUNS ?? 7));
 const MOBILE = '13800000001';
 const BIG_MOBILE = '13800000006';
 const startLoad = os.loadavg()[0];
-const CASES = ['cold', 'bytes', 'signed-in', 'kept', 'first-visit', 'sign-in', 'case', 'messages', 'journal', 'memory', 'server'] as const;
+const CASES = ['cold', 'care', 'bytes', 'signed-in', 'kept', 'first-visit', 'sign-in', 'case', 'trip', 'messages', 'journal', 'memory', 'server'] as const;
 const chosen = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 for (const name of chosen ?? []) if (!(CASES as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: no case "${name}" (${CASES.join(', ')})`);
 const only = (name: (typeof CASES)[number]) => !chosen || chosen.includes(name);
@@ -118,6 +122,7 @@ try {
   const setup = await openPhone(browser, { slowLink: false });
   const signInFloor = baseUrl + (await buildSignInFloor(setup.page, baseUrl, distDir));
   const homeFloor = baseUrl + (await buildHomeFloor(distDir));
+  const decodePage = baseUrl + (await buildDecodePage(distDir));
   await setup.context.close();
   // The same build with the plain splash in place of the drawn sign-in screen: the start as it was.
   const plainSplash = fs.readFileSync('index.html', 'utf8').match(SPLASH_BLOCK)?.[0];
@@ -147,7 +152,7 @@ try {
         await context.close();
       }
     }
-    rows.push({ name: 'cold start (slow link)', measured: stats(cold), floor: stats(coldFloor), unit: 'ms', goalRatio: 1.3 });
+    rows.push({ name: 'cold start (slow link)', measured: stats(cold), floor: stats(coldFloor), unit: 'ms', goalRatio: 1.2 });
     rows.push({
       name: 'cold start: sign-in screen first painted',
       measured: stats(painted),
@@ -158,9 +163,55 @@ try {
     });
   }
 
+  if (only('care')) {
+    log('care mode cold start');
+    // The look is chosen before the first paint: the boot step reads the stored care mode ("1", as
+    // the app stores it) and puts its class on the root element.
+    const care: number[] = [];
+    const careFloor: number[] = [];
+    const rootAtPaint = new Set<string>();
+    for (let run = 0; run < RUNS; run++) {
+      for (const url of [baseUrl, signInFloor]) {
+        const { context, page } = await openPhone(browser, { slowLink: true });
+        await page.addInitScript((key) => localStorage.setItem(key, JSON.stringify('1')), KEYS.careMode);
+        await watchMarks(page, [USABLE, PAINTED]);
+        // After the marks' own frame callback, so that this reads the frame the screen first showed in.
+        await page.addInitScript(`(() => {
+          if (window !== window.top) return;
+          const frame = () => {
+            if (window.__marks && window.__marks.painted !== undefined) window.__rootAtPaint = document.documentElement.className;
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        })()`);
+        await page.goto(url, { waitUntil: 'commit' });
+        const usable = await markAt(page, USABLE.name);
+        await page.getByText('下一步', { exact: true }).waitFor();
+        if (url === baseUrl) {
+          care.push(usable);
+          rootAtPaint.add(await page.evaluate(() => (window as unknown as { __rootAtPaint?: string }).__rootAtPaint ?? ''));
+        } else careFloor.push(usable);
+        await context.close();
+      }
+    }
+    // LOOK_CLASSES.care of src/shell/looks.ts: a start without it at its first paint is no care mode start.
+    const classes = [...rootAtPaint];
+    if (!classes.every((c) => c.split(/\s+/).includes('look-care'))) {
+      throw new Error(`care mode start: the root element's classes at first paint were ${classes.map((c) => `"${c}"`).join(', ')}`);
+    }
+    rows.push({
+      name: 'care mode cold start (slow link)',
+      measured: stats(care),
+      floor: stats(careFloor),
+      unit: 'ms',
+      goalRatio: 1.2,
+      note: `careMode stored as "1", look-care on the root element from the first paint; floor = the one-component sign-in page (standard look), beside it`,
+    });
+  }
+
   if (only('bytes')) {
     const firstBytes = kb(gzipSync(builtPage).length + gzipOf(firstScreenFetched));
-    rows.push({ name: 'first screen bytes (gzip, page + JS + CSS)', measured: stats([firstBytes]), unit: 'KB', goalMax: 50 });
+    rows.push({ name: 'first screen bytes (gzip, page + JS + CSS)', measured: stats([firstBytes]), unit: 'KB', goalMax: 42 });
     const wholeBytes = kb(gzipOf(allAssets.filter((f) => !lazyPdf(f))));
     rows.push({ name: 'whole app bytes (gzip, no PDF viewer)', measured: stats([wholeBytes]), unit: 'KB', goalMax: 200 });
   }
@@ -191,7 +242,14 @@ try {
         await context.close();
       }
     }
-    rows.push({ name: 'signed-in start (slow link)', measured: stats(signedIn), floor: stats(signedInFloor), unit: 'ms', goalRatio: 1.5 });
+    rows.push({
+      name: 'signed-in start (slow link)',
+      measured: stats(signedIn),
+      floor: stats(signedInFloor),
+      unit: 'ms',
+      goalRatio: 1.2,
+      note: "floor = a minimal page making the home's three requests in the same order and drawing the node names",
+    });
   }
 
   if (only('kept')) {
@@ -240,14 +298,14 @@ try {
       measured: stats(keptStart),
       floor: stats(coldStart),
       unit: 'ms',
-      goalRatio: 1.2,
+      goalRatio: 1.0,
       note: "floor = the sign-in screen's start after one visit (same cache), measured beside it",
     });
   }
 
   if (only('first-visit')) {
     log('first visit with the service worker');
-    rows.push(await benchFirstVisit());
+    rows.push(...(await benchFirstVisit()));
   }
 
   if (only('sign-in')) {
@@ -298,7 +356,24 @@ try {
 
   if (only('case')) {
     log('case screen');
-    rows.push(await benchCaseScreen());
+    rows.push(...(await benchCaseScreen(decodePage)));
+  }
+  if (only('trip')) {
+    log('我的行程');
+    const bizcaseId = DEMO_CASES.zhangweiInTrip;
+    rows.push(
+      await benchTrip({
+        browser,
+        baseUrl,
+        runs: RUNS,
+        bizcaseId,
+        caseName: await caseName(DEMO_MOBILE.zhangwei, bizcaseId),
+        prepare: async (page) => {
+          await storeLogin(page, DEMO_MOBILE.zhangwei);
+          await page.addInitScript(([key, id]) => localStorage.setItem(key, JSON.stringify(id)), [KEYS.bizcaseId, bizcaseId] as const);
+        },
+      }),
+    );
   }
   if (only('messages')) {
     log('10,000 messages');
@@ -332,11 +407,15 @@ console.log(`\n${conditions}\n`);
 console.log(result);
 if (process.env.BENCH_README && !chosen) writeReadme(conditions, result);
 
-/** The medical records' file entries drawn from the answer, against that answer's round trip and drawing the same entries. */
-async function benchCaseScreen(): Promise<Row> {
+/**
+ * The medical records' file entries drawn from the answer, against that answer's round trip and
+ * drawing the same entries; and the app's decoding of that answer, against the screen's time.
+ */
+async function benchCaseScreen(decodePage: string): Promise<Row[]> {
   const entries = await recordFileCount(MOBILE);
   const opened: number[] = [];
   const floor: number[] = [];
+  const decoded: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await openPhone(browser, { slowLink: true });
     await storeLogin(page, MOBILE);
@@ -352,7 +431,7 @@ async function benchCaseScreen(): Promise<Row> {
     );
     await page.goBack();
     await page.locator(`[data-route="${CASE_ROUTE}"]`).waitFor({ state: 'detached' });
-    await page.waitForLoadState('networkidle');
+    await quiet(page);
     floor.push(
       (await page.evaluate(`new Promise((resolve, reject) => {
         const token = JSON.parse(localStorage.getItem('goble_token') || '""');
@@ -375,16 +454,48 @@ async function benchCaseScreen(): Promise<Row> {
         }, reject);
       })`)) as number,
     );
+    const answer = await page.evaluate(async (id) => {
+      const token = JSON.parse(localStorage.getItem('goble_token') || '""') as string;
+      const res = await fetch(`api/ServiceDetails/GetMedicalRecordFile?bizcaseid=${encodeURIComponent(id)}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return res.text();
+    }, bizcaseId ?? '');
+    await page.goto(decodePage);
+    await page.waitForFunction(() => typeof (window as unknown as { __decode?: unknown }).__decode === 'function');
+    decoded.push(await page.evaluate((text) => (window as unknown as { __decode(t: string): number }).__decode(text), answer));
     await context.close();
   }
-  return {
+  const screen: Row = {
     name: `case screen: ${entries} record files drawn (slow link)`,
     measured: stats(opened),
     floor: stats(floor),
     unit: 'ms',
-    goalRatio: 1.3,
+    goalRatio: 1.2,
     note: 'from the tap; floor = the answer\'s round trip plus drawing the same entries in the same page',
   };
+  return [
+    screen,
+    {
+      name: 'case screen: decode of its answer',
+      measured: stats(decoded),
+      floor: screen.measured,
+      unit: 'ms',
+      goalRatio: 0.05,
+      note: "the app's decoder of the medical records' answer, with its JSON.parse, once and cold over the real answer text (CPU 4× slower); floor = the case screen's time above",
+    },
+  ];
+}
+
+/** The name the customer's cases give the case. */
+async function caseName(mobile: string, bizcaseId: string): Promise<string> {
+  const { accessToken } = await login(mobile);
+  const customer = (await server.inject({ method: 'GET', url: '/api/Server/CustomerInfo/', headers: { authorization: `Bearer ${accessToken}` } })).json() as {
+    data: { servers: Array<{ value: string; text: string }> };
+  };
+  const found = customer.data.servers.find((s) => s.value === bizcaseId);
+  if (!found) throw new Error(`${mobile} has no case ${bizcaseId}`);
+  return found.text;
 }
 
 /** How many file entries the medical records of the customer's first case hold. */
@@ -403,23 +514,52 @@ async function recordFileCount(mobile: string): Promise<number> {
   return count;
 }
 
+/** The paths the service worker keeps (START and LATER of the built worker), as the page asks for them. */
+function shellPaths(): string[] {
+  const worker = fs.readFileSync(path.join('dist', 'sw.js'), 'utf8');
+  const list = (name: string) => {
+    const found = new RegExp(`const ${name} = (\\[[^\\]]*\\]);`).exec(worker)?.[1];
+    if (!found) throw new Error(`dist/sw.js has no ${name} list`);
+    return JSON.parse(found) as string[];
+  };
+  return [...list('START'), ...list('LATER')].map((file) => new URL(file, 'http://app/').pathname);
+}
+
 /**
  * A first visit on one shared slow link (the page and the service worker compete for it), by a quick
  * customer: the sign-in screen with its pictures, the code screen, the service home. The time the
- * customer waits, with the service worker allowed against blocked.
+ * customer waits, with the service worker allowed against blocked; and, allowed, when the worker has
+ * kept the whole app and the page is ready offline (checked: the link is cut and the page reloaded).
  */
-async function benchFirstVisit(): Promise<Row> {
-  const link = await slowLink(baseUrl, SLOW_LINK);
+async function benchFirstVisit(): Promise<Row[]> {
   const PAUSE_MS = 1000;
   const waits = { allowed: [] as number[][], blocked: [] as number[][] };
   const installed: number[] = [];
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      for (const workers of [true, false]) {
-        const { context, page } = await openPhone(browser, { slowLink: false, workers });
+  const ready: number[] = [];
+  const kept = shellPaths();
+  // From the page's start on, in both visits alike: when every file of the worker's list is in its cache.
+  const watchShell = `(() => {
+    if (window !== window.top || !self.caches) return;
+    const want = ${JSON.stringify(kept)};
+    const poll = async () => {
+      for (const name of (await caches.keys()).filter((n) => n.startsWith('app-shell-'))) {
+        const have = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
+        if (want.every((p) => have.has(p))) return void (window.__shellKeptAt = performance.now());
+      }
+      setTimeout(poll, 200);
+    };
+    void poll();
+  })()`;
+  for (let run = 0; run < RUNS; run++) {
+    for (const workers of [true, false]) {
+      // A link of its own for each visit, so that cutting it leaves the phone offline.
+      const link = await slowLink(baseUrl, SLOW_LINK);
+      const { context, page } = await openPhone(browser, { slowLink: false, workers });
+      try {
         await watchMarks(page, [COMPLETE]);
         // When the worker takes the page over, as the page sees it (it may be long before the visit ends).
         await page.addInitScript('navigator.serviceWorker?.addEventListener("controllerchange", () => { window.__controlledAt ??= performance.now(); })');
+        await page.addInitScript(watchShell);
         await page.goto(link.url, { waitUntil: 'commit' });
         const complete = await markAt(page, COMPLETE.name);
         await page.waitForTimeout(PAUSE_MS);
@@ -432,33 +572,57 @@ async function benchFirstVisit(): Promise<Row> {
         const home = await drawnAfter(page, HOME_NODE, 1, () => page.keyboard.type(code));
         if (workers) {
           // The worker must really install on this visit (it takes the page over once it has), or the
-          // row would measure nothing.
-          const at = await page.waitForFunction(() => (window as unknown as { __controlledAt?: number }).__controlledAt, null, {
-            timeout: 120_000,
-            polling: 100,
-          });
-          installed.push((await at.jsonValue()) as number);
+          // rows would measure nothing.
+          const at = (name: string) =>
+            page
+              .waitForFunction((n) => (window as unknown as Record<string, number | undefined>)[n], name, { timeout: 120_000, polling: 100 })
+              .then((handle) => handle.jsonValue() as Promise<number>);
+          const controlled = await at('__controlledAt');
+          const whole = await at('__shellKeptAt');
+          installed.push(controlled);
+          ready.push(Math.max(controlled, whole));
+          await link.close();
+          await page.reload();
+          await page
+            .locator('#app [data-route]')
+            .first()
+            .waitFor({ state: 'attached', timeout: 30_000 })
+            .catch(() => {
+              throw new Error('first visit: the app did not start offline once its worker had kept it');
+            });
         }
         (workers ? waits.allowed : waits.blocked).push([complete, codeScreen, home]);
+      } finally {
         await context.close();
+        await link.close();
       }
     }
-  } finally {
-    await link.close();
   }
   const total = (runs: number[][]) => stats(runs.map((r) => r[0] + r[1] + r[2]));
   const parts = (runs: number[][]) => [0, 1, 2].map((i) => stats(runs.map((r) => r[i])).median.toFixed(0)).join(' + ');
-  return {
-    name: 'first visit, service worker allowed (shared slow link)',
-    measured: total(waits.allowed),
-    floor: total(waits.blocked),
-    unit: 'ms',
-    goalRatio: 1.05,
-    note:
-      `the customer's waits: start to the sign-in screen with its pictures, 下一步 to the code screen, code to the service home ` +
-      `(${PAUSE_MS / 1000} s to type each; medians ${parts(waits.allowed)} ms allowed, ${parts(waits.blocked)} ms blocked); ` +
-      `floor = the same visit with workers blocked; the worker had installed ${(stats(installed).median / 1000).toFixed(1)} s after the start`,
-  };
+  return [
+    {
+      name: 'first visit, service worker allowed (shared slow link)',
+      measured: total(waits.allowed),
+      floor: total(waits.blocked),
+      unit: 'ms',
+      goalRatio: 1.05,
+      note:
+        `the customer's waits: start to the sign-in screen with its pictures, 下一步 to the code screen, code to the service home ` +
+        `(${PAUSE_MS / 1000} s to type each; medians ${parts(waits.allowed)} ms allowed, ${parts(waits.blocked)} ms blocked); ` +
+        `floor = the same visit with workers blocked`,
+    },
+    {
+      name: 'ready offline after a first visit (shared slow link)',
+      measured: stats(ready),
+      unit: 'ms',
+      goalMax: 5000,
+      note:
+        `from the first start to every one of the worker's ${kept.length} files kept and the page in its hands, during the visit above; ` +
+        `an absolute goal (what counts is how soon a customer can go offline, not a floor); the worker took over ` +
+        `${(stats(installed).median / 1000).toFixed(1)} s after the start; each run then cut the link and started offline`,
+    },
+  ];
 }
 
 /** The app's own objects after many opens and closes of a case screen, against after a few. */
@@ -486,7 +650,7 @@ async function benchMemory(): Promise<Row> {
     };
     const settled = async () => {
       await page.locator('.toast:visible').first().waitFor({ state: 'hidden' });
-      await page.waitForLoadState('networkidle');
+      await quiet(page);
     };
     for (let i = 0; i < WARM_UP; i++) await cycle();
     await settled();
@@ -507,7 +671,8 @@ async function benchMemory(): Promise<Row> {
     unit: 'KB',
     goalRatio: 1.05,
     note:
-      `heap snapshot without compiled code nor the browser's timing records, after ${WARM_UP} case screens to warm up; ` +
+      `heap snapshot without compiled code nor the browser's timing records; floor = the same phone after ${WARM_UP} case screens ` +
+      `to warm up (every piece of the screen loaded and used once: what is left above it is what the screens leave behind); ` +
       `meanwhile compiled code grew ${stats(codeGrowth).median.toFixed(0)} KB, the records ${stats(browserGrowth).median.toFixed(0)} KB`,
   };
 }

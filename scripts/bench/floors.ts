@@ -95,6 +95,25 @@ const get = (path: string) =>
   return 'floors/home/';
 }
 
+/**
+ * A page with the app's own decoder of the medical records' answer, as the app builds it: from the
+ * answer's text to the typed value, once and cold, as an answer meets it on its way in.
+ */
+export async function buildDecodePage(distDir: string): Promise<string> {
+  const main = `
+import { getMedicalRecordFile } from ${JSON.stringify(path.resolve('src/shell/api/endpoints/details.ts'))};
+const w = window as unknown as { __decode(text: string): number; __decoded: unknown };
+w.__decode = (text) => {
+  const t0 = performance.now();
+  w.__decoded = getMedicalRecordFile.decode((JSON.parse(text) as { data: unknown }).data);
+  return performance.now() - t0;
+};
+`;
+  const outDir = path.join(distDir, 'floors', 'decode');
+  await buildProject({ 'index.html': html('floor: decode'), 'main.ts': main }, outDir, './');
+  return 'floors/decode/';
+}
+
 /** Copies the built app so that the floors sit beside it, under the same origin and server. */
 export function copyDist(from: string, to: string): void {
   fs.cpSync(from, to, { recursive: true });

@@ -45,6 +45,30 @@ export async function openPhone(browser: Browser, options: { slowLink: boolean; 
   return { context, page, cdp };
 }
 
+/**
+ * Until nothing has been on its way for `ms`. (The load state "networkidle" is the document's, passed
+ * once: it does not wait for a screen's requests later on.)
+ */
+export async function quiet(page: Page, ms = 500): Promise<void> {
+  let open = 0;
+  let since = Date.now();
+  const start = () => void open++;
+  const end = () => {
+    open--;
+    since = Date.now();
+  };
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  try {
+    while (open > 0 || Date.now() - since < ms) await page.waitForTimeout(50);
+  } finally {
+    page.off('request', start);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  }
+}
+
 export interface Stats {
   median: number;
   min: number;

@@ -95,21 +95,48 @@ export async function benchJournal(options: ListOptions): Promise<Row[]> {
       measured: stats(fortieth),
       floor: stats(second),
       unit: 'ms',
-      goalRatio: 1.5,
+      goalRatio: 1.3,
     },
   ];
 }
 
 /**
- * The 10,000-message list: answer to painted list, and the frame times of a fling from the top and of
- * scrolling to the end at the worst case's speed. Absolute goals: no page doing the same work beside it.
+ * The 10,000-message list: answer to painted list against JSON.parse of the same answer's text, and
+ * the frame times of a fling from the top and of scrolling to the end at the worst case's speed
+ * against the rows in view on a plain long page, scrolled the same way; all in the same page.
  */
 export async function benchMessages(options: { browser: Browser; baseUrl: string; runs: number; login: () => Promise<Login> }): Promise<Row[]> {
-  const { app } = await measureMessages({ ...options, fullRender: false });
+  const { app } = await measureMessages({ ...options, fullRender: false, inPageFloors: true });
   const p95 = (pick: (r: Run) => number[]) => stats(app.map((r) => percentile(pick(r), 95)));
+  const floors = (r: Run) => {
+    if (r.parseMs === undefined || !r.inView) throw new Error('10,000 messages: a run without its floors');
+    return { parseMs: r.parseMs, inView: r.inView };
+  };
+  const plain = 'floor = the rows in view at the top, repeated on a plain long page without windowing, in the same page';
   return [
-    { name: '10,000 messages: answer to painted list', measured: stats(app.map((r) => r.paintMs)), unit: 'ms', goalMax: 150 },
-    { name: `10,000 messages: fling p95 frame (${FLING_STEP} px a frame)`, measured: p95((r) => r.fling), unit: 'ms', goalMax: 20 },
-    { name: `10,000 messages: scroll p95 frame (${SCROLL_STEP} px a frame)`, measured: p95((r) => r.frames), unit: 'ms', goalMax: 20 },
+    {
+      name: '10,000 messages: answer to painted list',
+      measured: stats(app.map((r) => r.paintMs)),
+      floor: stats(app.map((r) => floors(r).parseMs)),
+      unit: 'ms',
+      goalRatio: 6,
+      note: 'floor = JSON.parse of the same answer text, in the same page after the list',
+    },
+    {
+      name: `10,000 messages: fling p95 frame (${FLING_STEP} px a frame)`,
+      measured: p95((r) => r.fling),
+      floor: p95((r) => floors(r).inView.fling),
+      unit: 'ms',
+      goalRatio: 1.1,
+      note: `${plain}, flung for as many frames (${app[0].fling.length})`,
+    },
+    {
+      name: `10,000 messages: scroll p95 frame (${SCROLL_STEP} px a frame)`,
+      measured: p95((r) => r.frames),
+      floor: p95((r) => floors(r).inView.frames),
+      unit: 'ms',
+      goalRatio: 1.1,
+      note: `${plain}, scrolled for as many frames as the list took to its end (median ${stats(app.map((r) => r.frames.length)).median})`,
+    },
   ];
 }

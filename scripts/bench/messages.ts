@@ -23,6 +23,10 @@ export interface Run {
   frames: number[];
   /** Between frames, flinging at FLING_STEP from the top. */
   fling: number[];
+  /** JSON.parse of the same answer's text, in the same page. */
+  parseMs?: number;
+  /** The rows in view on a plain long page, scrolled and flung the same way in the same page. */
+  inView?: Pick<Run, 'frames' | 'fling'>;
 }
 
 /** The same card markup and look as the app's list, every card drawn at once. */
@@ -80,15 +84,72 @@ function scrollFrames(page: Page, selector: string, step: number, frames = 5000)
   );
 }
 
-/** The fling from the top, then back to the top and to the end at the worst case's speed. */
-async function scrollRuns(page: Page, selector: string): Promise<Pick<Run, 'frames' | 'fling'>> {
+/**
+ * The fling from the top, then back to the top and to the end at the worst case's speed (or for
+ * `scrollFrames` frames).
+ */
+async function scrollRuns(page: Page, selector: string, scrollFrameCount?: number): Promise<Pick<Run, 'frames' | 'fling'>> {
   const fling = await scrollFrames(page, selector, FLING_STEP, FLING_FRAMES);
   await page.evaluate(async (sel) => {
     document.querySelector<HTMLElement>(sel)!.scrollTop = 0;
     for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
   }, selector);
-  const frames = await scrollFrames(page, selector, SCROLL_STEP);
+  const frames = await scrollFrames(page, selector, SCROLL_STEP, scrollFrameCount);
   return { fling, frames };
+}
+
+/** JSON.parse of the list's answer text, fetched again in the page: the least any list pays for its answer. */
+function parseTime(page: Page, token: string): Promise<number> {
+  return page.evaluate(
+    async ([url, t]) => {
+      const text = await (await fetch(url, { headers: { Authorization: `Bearer ${t}` } })).text();
+      await new Promise((r) => setTimeout(r, 50));
+      const t0 = performance.now();
+      const body = JSON.parse(text) as { data: { list: unknown[] } };
+      const ms = performance.now() - t0;
+      if (body.data.list.length !== 10000) throw new Error(`the answer holds ${body.data.list.length} messages`);
+      return ms;
+    },
+    [LIST_URL, token] as const,
+  );
+}
+
+const IN_VIEW = 'bench-in-view';
+
+/**
+ * Turns the page into a plain long one: the rows the list shows in view, repeated without windowing,
+ * with the app's own markup and stylesheets, the app taken out of layout; then scrolls it as the list
+ * was scrolled, the same steps and as many frames.
+ */
+async function inViewRuns(page: Page, listSelector: string, scrollFrameCount: number): Promise<Pick<Run, 'frames' | 'fling'>> {
+  const needPx = Math.max(FLING_STEP * FLING_FRAMES, SCROLL_STEP * scrollFrameCount);
+  await page.evaluate(async (list) => {
+    document.querySelector<HTMLElement>(list)!.scrollTop = 0;
+    for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, listSelector);
+  await page.evaluate(
+    ([list, id, px]) => {
+      const scroller = document.querySelector<HTMLElement>(list)!;
+      const box = scroller.getBoundingClientRect();
+      // The list's own row elements, wrapper and all, so that the same rules (scoped ones too) apply.
+      const rows = [...scroller.querySelectorAll<HTMLElement>('.windowed-list__row')].filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      });
+      if (!rows.length || !rows[0].querySelector('[data-test="message"]')) throw new Error('no message rows in view');
+      const rowsPx = rows.reduce((n, row) => n + row.offsetHeight, 0);
+      const markup = rows.map((row) => row.outerHTML).join('');
+      const plain = document.createElement('div');
+      plain.id = id;
+      plain.innerHTML = markup.repeat(Math.ceil((px + box.height) / rowsPx) + 1);
+      document.getElementById('app')!.style.display = 'none';
+      document.body.append(plain);
+    },
+    [listSelector, IN_VIEW, needPx] as const,
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 200))));
+  // The page itself scrolls, as a plain page does.
+  return scrollRuns(page, 'html', scrollFrameCount);
 }
 
 const answerEnd = (page: Page) =>
@@ -104,7 +165,7 @@ async function throttled(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function appRun(context: BrowserContext, baseUrl: string, login: Login): Promise<Run> {
+async function appRun(context: BrowserContext, baseUrl: string, login: Login, floors: boolean): Promise<Run> {
   await context.addInitScript(
     ([t, e]) => {
       localStorage.setItem('goble_token', JSON.stringify(t));
@@ -129,7 +190,10 @@ async function appRun(context: BrowserContext, baseUrl: string, login: Login): P
   const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
   const paintMs = painted - (await answerEnd(page));
   await page.locator('.toast:visible').first().waitFor({ state: 'hidden' });
-  return { paintMs, ...(await scrollRuns(page, '[data-route="pages/remind-text/index"]')) };
+  const list = '[data-route="pages/remind-text/index"]';
+  const run: Run = { paintMs, ...(await scrollRuns(page, list)) };
+  if (!floors) return run;
+  return { ...run, parseMs: await parseTime(page, login.accessToken), inView: await inViewRuns(page, list, run.frames.length) };
 }
 
 async function floorRun(context: BrowserContext, baseUrl: string, login: Login): Promise<Run> {
@@ -153,6 +217,8 @@ export async function measureMessages(options: {
   login: () => Promise<Login>;
   runs: number;
   fullRender?: boolean;
+  /** Also the app's floors in the same page: the answer's JSON.parse and the rows in view on a plain page. */
+  inPageFloors?: boolean;
   progress?: (text: string) => void;
 }): Promise<{ app: Run[]; floor: Run[] }> {
   const results = { app: [] as Run[], floor: [] as Run[] };
@@ -167,7 +233,7 @@ export async function measureMessages(options: {
         serviceWorkers: 'block',
       });
       const t0 = Date.now();
-      results[name].push(await measure(context, options.baseUrl, await options.login()));
+      results[name].push(await measure(context, options.baseUrl, await options.login(), !!options.inPageFloors));
       options.progress?.(`${name} run ${run + 1}: ${Date.now() - t0} ms`);
       await context.close();
     }
