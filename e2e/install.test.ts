@@ -71,8 +71,9 @@ describe('installable app', () => {
     await expect.poll(async () => (await kept()).filter((p) => /\/assets\/journal-|\/static\/qiche@2x\.png$/.test(p)).length, { timeout: 20_000 }).toBe(2);
     // What shows only a downloaded file needs the network for it anyway: never kept.
     expect((await kept()).filter((p) => /openPdf|safeSvg|app-icon-512/.test(p))).toEqual([]);
+    // Never all six of the host's connections: one is always left to the page.
     expect(most).toBeGreaterThan(0);
-    expect(most).toBeLessThanOrEqual(3);
+    expect(most).toBeLessThanOrEqual(5);
     expect(app.problems).toEqual([]);
   });
 

@@ -11,9 +11,10 @@ const CACHE = `app-shell-${VERSION}`;
 // so the page's own requests find the link, and the built files the page has already loaded (their
 // names change with their content) come from the HTTP cache instead of down the link again. What a
 // start needs is kept before the worker takes over (the app then starts offline); the rest follows
-// once it has, or as the screens ask for it.
+// once it has, or as the screens ask for it, on all but one of the host's six connections: the
+// page's own requests always find one free.
 const INSTALL_LANES = 3;
-const LATER_LANES = 2;
+const LATER_LANES = 5;
 
 async function keep(cache, file) {
   const fresh = /(^|\/)assets\//.test(file) ? 'default' : 'no-cache';

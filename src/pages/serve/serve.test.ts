@@ -294,7 +294,7 @@ describe('service home: nodes', () => {
       fetched.push(route);
       return new Promise<never>(() => {});
     };
-    const routes = ['pages/bargain/index', 'pages/case/index', 'pages/finance/index', 'pages/ticket/index'];
+    const routes = ['pages/bargain/index', 'pages/case/index', 'pages/finance/index', 'pages/ticket/index', 'pages/trip/index'];
     setScreenLoaders(Object.fromEntries(routes.map((r) => [r, loader(r)])));
     try {
       // While the stage's nodes are on their way, the link is left to the answers.
@@ -302,8 +302,8 @@ describe('service home: nodes', () => {
       expect(fetched).toEqual([]);
       waiting.wrapper.unmount();
       await open(atStatus(0));
-      // 合同信息 is open to the customer, 病历整理 is not; the two shortcuts always are.
-      expect([...new Set(fetched)].sort()).toEqual(['pages/bargain/index', 'pages/case/index', 'pages/finance/index']);
+      // 合同信息 is open to the customer, 病历整理 is not; the two shortcuts and 我的行程 always are.
+      expect([...new Set(fetched)].sort()).toEqual(['pages/bargain/index', 'pages/case/index', 'pages/finance/index', 'pages/trip/index']);
     } finally {
       setScreenLoaders({});
     }
