@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type RunningApp, screenshot } from './harness.ts';
-import { freshAppPerTest } from './helpers.ts';
+import { freshAppPerTest, withoutWorker } from './helpers.ts';
 
 let app: RunningApp;
 // Chromium logs each aborted fetch and the failed import; nothing else may go wrong.
@@ -11,6 +11,9 @@ freshAppPerTest(
   },
   { allow: [/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module|Failed to load resource/] },
 );
+
+// No worker answers from what it kept: the code comes down the link or not at all.
+beforeEach(() => withoutWorker(app));
 
 /** Makes every request for the screen's code fail, as on a dropped link; returns the way to mend it. */
 async function cutChunk(page: Page, name: string): Promise<() => Promise<void>> {

@@ -219,3 +219,9 @@ export async function navigateInApp(page: Page, target: string): Promise<void> {
   }, target);
   if (!opened) throw new Error(`the app did not open ${target}`);
 }
+
+/** The page's code requests only: no service worker is registered, so none can answer from what it kept. */
+export async function withoutWorker(app: RunningApp): Promise<void> {
+  allowProblems(app, /error occurred when fetching the script/);
+  await app.context.route(/\/sw\.js(\?|$)/, (route) => route.abort());
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_MOBILE } from '../server/demo-accounts.ts';
 import { DEMO_CASES } from '../server/seed.ts';
 import type { RunningApp } from './harness.ts';
-import { allowProblems, home, inTripCase, navigateInApp, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn, throwEscapedError } from './helpers.ts';
+import { allowProblems, home, inTripCase, navigateInApp, noToast, openCaseScreen, openSignIn, pickCase, screen, serviceHome, signIn, throwEscapedError, withoutWorker } from './helpers.ts';
 
 /** How to reach one screen or layer from a fresh start, and the account it is seen with. */
 export interface ScreenRow {
@@ -344,9 +344,10 @@ export const LAYERS: ScreenRow[] = [
   {
     name: 'the page-load failure dialog',
     async reach(app) {
+      // The legal text's code does not arrive, as on a dropped link, and no worker has kept it.
+      allowProblems(app, /ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch dynamically imported module|Failed to load resource/);
+      await withoutWorker(app);
       const page = await openSignIn(app);
-      // The legal text's code does not arrive, as on a dropped link.
-      allowProblems(app, /ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module|Failed to load resource/);
       await page.route(/\/assets\/xieyi-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
       await page.getByText('服务协议', { exact: true }).tap();
       await page.locator('.van-dialog:visible', { hasText: '页面加载失败，请检查网络' }).waitFor();
