@@ -1,31 +1,19 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { calendarOfItem, calendarOfTrip } from './calendar';
+import { flight, stay as baseStay } from './testItems';
 import { buildTimeline, type TimelineInput, type TripItem } from './timeline';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 const BUILT = utc('2025-04-01T08:00:00');
 
-const flight = (over: Partial<TimelineInput['flights'][number]> = {}) => ({
-  type: '去程',
-  tripcompany: '中国国际航空',
-  flightno: 'CA985',
-  fromport: '北京首都国际机场 T3',
-  toport: '旧金山国际机场 I',
-  fromtime: '2025-05-08 15:20',
-  totime: '2025-05-08 11:05',
-  ...over,
-});
-const stay = (over: Partial<TimelineInput['stays'][number]> = {}) => ({
-  hotel: '湾畔公寓酒店',
-  address: '美国加利福尼亚州旧金山市教会区第十六街 2250 号，距加州圣安德医学中心约 1.2 公里, 步行约 15 分钟; 楼下有 24 小时便利店和药房',
-  roomstyle: '一室一厅（带厨房）',
-  room: '1208',
-  pickphone: '+1 415-555-0132',
-  startTime: '2025-05-08',
-  endTime: '2025-05-31',
-  ...over,
-});
+// A stay whose address is longer than a calendar line, and a room type with brackets.
+const stay = (over: Partial<TimelineInput['stays'][number]> = {}) =>
+  baseStay({
+    address: '美国加利福尼亚州旧金山市教会区第十六街 2250 号，距加州圣安德医学中心约 1.2 公里, 步行约 15 分钟; 楼下有 24 小时便利店和药房',
+    roomstyle: '一室一厅（带厨房）',
+    ...over,
+  });
 const appointment = (hospitaldate: string, acthospitalidName = '加州圣安德医学中心', actcountry = '美国加利福尼亚州') => ({
   option: { value: `o-${acthospitalidName}`, text: acthospitalidName },
   records: [

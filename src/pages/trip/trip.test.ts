@@ -6,6 +6,7 @@ import { createMemoryAnswerStore } from '../../platform/answers';
 import { envelope, noAnswer, status, type RecordedRequest } from '../../platform/testing';
 import { mountScreen, pick, pickerOptions, type MountedScreen } from '../../test/mountScreen';
 import Trip from './index.vue';
+import { flight, stay } from './testItems';
 
 enableAutoUnmount(afterEach);
 
@@ -29,26 +30,6 @@ const CASES = [
   { value: 'c1', text: '美国乳腺癌二次诊疗服务' },
   { value: 'c2', text: '日本质子治疗咨询服务' },
 ];
-const flight = (over: Record<string, string> = {}) => ({
-  type: '去程',
-  tripcompany: '中国国际航空',
-  flightno: 'CA985',
-  fromport: '北京首都国际机场 T3',
-  toport: '旧金山国际机场 I',
-  fromtime: '2025-05-08 15:20',
-  totime: '2025-05-08 11:05',
-  ...over,
-});
-const stay = (over: Record<string, string> = {}) => ({
-  hotel: '湾畔公寓酒店',
-  address: '美国加利福尼亚州旧金山市教会区第十六街 2250 号',
-  roomstyle: '一室一厅',
-  room: '1208',
-  pickphone: '+1 415-555-0132',
-  startTime: '2025-05-08',
-  endTime: '2025-05-31',
-  ...over,
-});
 const visa = (over: Record<string, string> = {}) => ({
   visastatus: '已出签',
   visauseridName: '李秀兰',
